@@ -1,0 +1,114 @@
+// Browser tests: the real server on a temporary data folder, the built client, Debian's Chromium.
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildServer, ROOT } from '../server/app';
+import type { ServerContext } from '../server/context';
+import { ManualClock, type ServerClock } from '../server/clock';
+
+export interface SmsSent {
+  mobile: string;
+  template: string;
+  code: string;
+}
+
+export interface TestServer {
+  url: string;
+  ctx: ServerContext;
+  sms: SmsSent[];
+  /** The newest code sent to a number. */
+  lastCode(mobile: string): string | undefined;
+  close(): Promise<void>;
+}
+
+export const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
+
+export async function startServer(opts: { seed?: 'demo' | 'bare'; clock?: ServerClock } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lunvik-e2e-'));
+  const sms: SmsSent[] = [];
+  const { app, ctx } = await buildServer({
+    settings: { dataDir, seed: opts.seed ?? 'demo', rateLimits: false, scrypt: FAST_SCRYPT },
+    scryptParams: FAST_SCRYPT,
+    ...(opts.clock ? { clock: opts.clock } : {}),
+    smsGateway: { send: (mobile, template, code) => void sms.push({ mobile, template, code }) },
+    staticDir: join(ROOT, 'dist'),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    ctx,
+    sms,
+    lastCode: (mobile) => [...sms].reverse().find((s) => s.mobile === mobile)?.code,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export { ManualClock };
+
+function findChromium(): string {
+  const fromEnv = process.env['LUNVIK_CHROMIUM'];
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p && existsSync(p)) return p;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set LUNVIK_CHROMIUM');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized context with touch, as the app's users have it. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[page error]', e.message));
+  return { context, page };
+}
+
+/** The visible screen of a page id. */
+export function screen(page: Page, pageId: string) {
+  return page.locator(`.lv-screen[data-page="${pageId}"]`);
+}
+
+/** Logs in on the login screen as a person would. */
+export async function loginAs(page: Page, mobile: string, password: string): Promise<void> {
+  const login = screen(page, 'login');
+  await login.getByPlaceholder('请输入手机号').fill(mobile);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('button', { name: '登 录' }).click();
+}
+
+/** The toast shown now. */
+export function toast(page: Page) {
+  return page.locator('.lv-toast');
+}

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, loginAs, newPhone, screen, startServer, toast, type TestServer } from './harness';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('start-up and login', () => {
+  it('without a token slides the login screen in and closes the splash, loading no home data', async () => {
+    const { context, page } = await newPhone(browser);
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') posts.push(new URL(r.url()).pathname);
+    });
+    await page.goto(server.url);
+    await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#lv-splash').count()).toBe(0);
+    expect(posts).not.toContain('/api/system/common/getIndexData');
+    expect(posts).not.toContain('/api/user/user/tokenLogin');
+    await context.close();
+  });
+
+  it('logs the demo in to the home tab, and a restart keeps the session', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(server.url);
+    await loginAs(page, '13800138000', 'demo1234');
+    const bar = page.getByRole('navigation', { name: '主导航' });
+    await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
+    expect(await bar.getByRole('button').allInnerTexts()).toEqual(['首页', 'Quelt榜', '发现', '我的']);
+    await expect.poll(() => bar.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page');
+    const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), uid: localStorage.getItem('uid') }));
+    expect(stored.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(stored.uid).toBe('10000');
+
+    const renewed = page.waitForResponse((r) => r.url().endsWith('/api/user/user/tokenLogin'));
+    await page.reload();
+    expect(await (await renewed).json()).toMatchObject({ retCode: '1', datas: { mobile: '13800138000' } });
+    await expect.poll(() => screen(page, 'main').isVisible()).toBe(true);
+    await page.waitForTimeout(700);
+    expect(await screen(page, 'login').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('refuses a wrong password with the server message and keeps what was typed', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(server.url);
+    await loginAs(page, '13800138000', 'wrong');
+    await expect.poll(() => toast(page).textContent()).toBe('手机号或密码错误');
+    expect(await screen(page, 'login').getByPlaceholder('请输入手机号').inputValue()).toBe('13800138000');
+    await context.close();
+  });
+
+  it('a stored token the server refuses removes the session keys and shows login, other keys stay', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(server.url);
+    await page.evaluate(() => {
+      localStorage.setItem('token', 'forged-token');
+      localStorage.setItem('uid', '10000');
+      localStorage.setItem('userInfo', '{"id":10000,"token":"forged-token"}');
+      localStorage.setItem('qljsLoopImg', '"https://example.test/a.png"');
+    });
+    await page.reload();
+    await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
+    const keys = await page.evaluate(() => Object.keys(localStorage).sort());
+    expect(keys).toEqual(['qljsLoopImg']);
+    await context.close();
+  });
+});
+
+describe('back key', () => {
+  it('asks once, and two presses within a second quit', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(server.url);
+    await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => toast(page).textContent()).toBe('再按一次退出');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#lv-ended').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
+    await context.close();
+  });
+});

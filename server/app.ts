@@ -1,0 +1,117 @@
+// Builds the stand-in server: the API under /api/, its files, and the built client.
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
+import compress from '@fastify/compress';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDb } from './db';
+import { systemClock, offsetClock, type ServerClock } from './clock';
+import { loadSecrets, settingsFromEnv, type ScryptParams, type ServerSettings } from './config';
+import { consoleSmsGateway, type ServerContext, type SmsGateway } from './context';
+import { seed } from './seed';
+import { registerRoutes } from './routes';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+export const ROOT = join(HERE, '..');
+
+export interface BuildOptions {
+  settings?: Partial<ServerSettings>;
+  clock?: ServerClock;
+  scryptParams?: ScryptParams;
+  smsGateway?: SmsGateway;
+  /** The built client; served at / when it exists. */
+  staticDir?: string | null;
+  logger?: boolean;
+}
+
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'none'",
+].join('; ');
+
+export async function buildServer(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const settings: ServerSettings = { ...settingsFromEnv(), ...opts.settings };
+  mkdirSync(settings.dataDir, { recursive: true });
+  const clock = opts.clock ?? (settings.clockOffsetMs ? offsetClock(settings.clockOffsetMs) : systemClock);
+  const fresh = !existsSync(join(settings.dataDir, 'lunvik.db'));
+  const db = openDb(join(settings.dataDir, 'lunvik.db'), () => clock.now());
+  const ctx: ServerContext = {
+    db,
+    clock,
+    settings,
+    secrets: loadSecrets(settings.dataDir),
+    scrypt: opts.scryptParams ?? settings.scrypt,
+    sms: opts.smsGateway ?? consoleSmsGateway,
+  };
+  if (fresh) await seed(ctx);
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { caseSensitive: true },
+    bodyLimit: 64 * 1024,
+    requestTimeout: 30_000,
+    trustProxy: false,
+  });
+  await app.register(compress, { global: true, threshold: 512 });
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  if (settings.rateLimits) {
+    await app.register(rateLimit, {
+      max: 600,
+      timeWindow: '1 minute',
+      errorResponseBuilder: () => ({ statusCode: 200, retCode: '1004', retMsg: '操作过于频繁，请稍后再试' }),
+    });
+  }
+  // Empty posts may come without a Content-Type, or with one of no use to us.
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, _body, done) => done(null, {}));
+
+  app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status === 429) return reply.status(200).send({ retCode: '1004', retMsg: '操作过于频繁，请稍后再试' });
+    if (status >= 400 && status < 500) return reply.status(200).send({ retCode: '1001', retMsg: '请求参数有误' });
+    request.log.error({ err, reqId: request.id }, 'unexpected fault');
+    return reply.status(200).send({ retCode: '9999', retMsg: '服务繁忙，请稍后再试' });
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (request.url.startsWith('/api/uploads/')) reply.header('Content-Security-Policy', "default-src 'none'");
+    else if (!request.url.startsWith('/api/')) {
+      reply.header('Content-Security-Policy', CSP);
+      reply.header('X-Frame-Options', 'DENY');
+    }
+    if (request.url.startsWith('/api/') && request.method === 'POST') reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  registerRoutes(app, ctx);
+
+  await app.register(fastifyStatic, { root: join(HERE, 'assets'), prefix: '/api/files/', decorateReply: false });
+  const uploads = join(settings.dataDir, 'uploads');
+  mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, { root: uploads, prefix: '/api/uploads/', decorateReply: false });
+  const staticDir = opts.staticDir === undefined ? join(ROOT, 'dist') : opts.staticDir;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders(res, path) {
+        // Hashed assets never change; the page itself is always asked again.
+        res.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  app.addHook('onClose', async () => db.close());
+  return { app, ctx };
+}

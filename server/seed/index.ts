@@ -1,0 +1,19 @@
+// The seed, run on the first start into an empty data folder.
+import type { ServerContext } from '../context';
+import { SeedClock } from './clock';
+import { seedAccounts } from './accounts';
+import { seedSettings } from './settings';
+
+/** A step of the seed; later steps build on the accounts. */
+export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
+
+/** The content steps of the demo seed, in order. */
+const DEMO_STEPS: SeedStep[] = [];
+
+export async function seed(ctx: ServerContext): Promise<void> {
+  const clock = new SeedClock(ctx.clock.now());
+  seedSettings(ctx);
+  await seedAccounts(ctx, clock);
+  if (ctx.settings.seed === 'bare') return;
+  for (const step of DEMO_STEPS) await step(ctx, clock);
+}

@@ -1,0 +1,140 @@
+// The login screen: where every session begins.
+import { useRef, useState } from 'preact/hooks';
+import type { ScreenContext, ScreenDef } from '../platform/types';
+import type { UserRecord } from '../core/api';
+import { useBackToQuit, useEvent, useReady } from '../core/hooks';
+import { clientId, req_post } from '../core/request';
+import { startSession, toMain } from '../core/session';
+import { NETWORK_FAILURE } from '../core/texts';
+import { Button } from '../ui/button';
+import { Field } from '../ui/field';
+import banner from '../../images/login_banner.svg';
+import divider from '../../images/oauth_divider.svg';
+import weixinIcon from '../../images/oauth_weixin.svg';
+import qqIcon from '../../images/oauth_qq.svg';
+import css from './login.module.css';
+
+export interface LoginInfo {
+  mobile: string;
+  password: string;
+}
+
+/** Sends the login; the callback hears nothing on success, the message text otherwise. */
+export function login(ctx: ScreenContext, info: LoginInfo, callback: (message?: string) => void): void {
+  req_post(ctx, {
+    url: 'user/user/login',
+    data: { mobile: info.mobile, password: ctx.md5(info.password), ...clientId(ctx) },
+    success(res) {
+      const record = res.datas as UserRecord | undefined;
+      if (res.retCode === '1' && record && typeof record === 'object') {
+        startSession(ctx, record);
+        toMain(ctx);
+        callback();
+      } else {
+        callback(res.retMsg);
+      }
+    },
+    error() {
+      callback(NETWORK_FAILURE);
+    },
+  });
+}
+
+function Login({ ctx }: { ctx: ScreenContext }) {
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const mobileRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const busyRef = useRef(false);
+
+  useEvent(ctx, 'initPageData', () => {
+    setMobile('');
+    setPassword('');
+  });
+  useBackToQuit(ctx);
+  useReady(() => {
+    ctx.runtime.lockPortrait();
+    ctx.runtime.closeSplashscreen();
+  });
+
+  const fail = (text: string, field: HTMLInputElement | null): void => {
+    ctx.dialogs.toast(text);
+    field?.focus();
+  };
+
+  const submit = (): void => {
+    if (busyRef.current) return;
+    const m = mobileRef.current?.value ?? mobile;
+    const p = passwordRef.current?.value ?? password;
+    if (m === '') return fail('请填写手机号', mobileRef.current);
+    if (m.length !== 11) return fail('手机号必须为11位数字', mobileRef.current);
+    if (p === '') return fail('密码必须填写', passwordRef.current);
+    buttonRef.current?.focus();
+    busyRef.current = true;
+    setBusy(true);
+    login(ctx, { mobile: m, password: p }, (message) => {
+      busyRef.current = false;
+      setBusy(false);
+      if (message === undefined) {
+        setMobile('');
+        setPassword('');
+      } else {
+        ctx.dialogs.toast(message);
+      }
+    });
+  };
+
+  const oauthClosed = (): void => ctx.dialogs.toast('该功能待开放');
+
+  return (
+    <div class={css.page}>
+      <img class={css.banner} src={banner} alt="Lunvik" />
+      <div class={css.form}>
+        <Field
+          type="tel"
+          value={mobile}
+          onInput={setMobile}
+          placeholder="请输入手机号"
+          maxLength={11}
+          clearable
+          inputRef={mobileRef}
+          enterKeyHint="next"
+          onEnter={() => passwordRef.current?.focus()}
+        />
+        <Field
+          type="password"
+          value={password}
+          onInput={setPassword}
+          placeholder="请输入密码"
+          revealable
+          inputRef={passwordRef}
+          enterKeyHint="go"
+          onEnter={submit}
+        />
+        <div class={css.links}>
+          <button type="button" class={css.link} onClick={() => ctx.open('findpwd')}>
+            忘记密码?
+          </button>
+        </div>
+        <Button label="登 录" loadingText="登录中..." loading={busy} onClick={submit} buttonRef={buttonRef} />
+        <Button label="注 册" variant="outlined" onClick={() => ctx.open('regist')} class={css.register} />
+      </div>
+      <div class={css.oauth}>
+        <img class={css.divider} src={divider} alt="" />
+        <div class={css.oauthButtons}>
+          <button type="button" class={css.oauthButton} aria-label="微信登录" aria-disabled="true" onClick={oauthClosed}>
+            <img src={weixinIcon} alt="" />
+          </button>
+          <button type="button" class={css.oauthButton} aria-label="QQ登录" aria-disabled="true" onClick={oauthClosed}>
+            <img src={qqIcon} alt="" />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const screen: ScreenDef = { header: null, view: Login };
+export default screen;

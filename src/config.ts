@@ -1,0 +1,24 @@
+// Settings of the build. Each can be set at build time through a VITE_LUNVIK_* variable.
+const env = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export const config = {
+  /** Server base URL ending in "/"; empty means the api/ folder of the origin that serves the app. */
+  serverUrl: setting(env.VITE_LUNVIK_SERVER_URL as string | undefined, ''),
+  /** How long a request may wait for its answer. */
+  requestTimeoutMs: Number(setting(env.VITE_LUNVIK_REQUEST_TIMEOUT_MS as string | undefined, '30000')),
+  /** The version of this build, as the runtime reports it. */
+  appVersion: '2.0.0',
+  serviceTelephone: setting(env.VITE_LUNVIK_SERVICE_TEL as string | undefined, '400-000-0000'),
+  newsPageUrl: setting(env.VITE_LUNVIK_NEWS_PAGE_URL as string | undefined, 'https://www.lunvik.example/news/'),
+  invitePageUrl: setting(env.VITE_LUNVIK_INVITE_PAGE_URL as string | undefined, 'https://www.lunvik.example/invite/'),
+  footerLines: [
+    setting(env.VITE_LUNVIK_FOOTER_1 as string | undefined, 'Lunvik 版权所有'),
+    setting(env.VITE_LUNVIK_FOOTER_2 as string | undefined, 'Copyright © 2026 Lunvik. All Rights Reserved.'),
+  ],
+  /** The stand-in OAuth service of the dev build. */
+  devOAuth: env.DEV || env.VITE_LUNVIK_DEV_OAUTH === '1',
+} as const;

@@ -1,0 +1,44 @@
+// The typed endpoints: each path with its parameters and its payload on '1'.
+// A screen cannot misspell a path or a field.
+
+/** The user record, cached whole under `userInfo`. */
+export interface UserRecord {
+  id: number | string;
+  token: string;
+  userName?: string;
+  mobile?: string;
+  code?: string;
+  headImg?: string;
+  member?: number;
+  level?: number;
+  topRank?: number;
+  wxId?: string;
+  qqId?: string;
+  sinaId?: string;
+  [other: string]: unknown;
+}
+
+/** version and os, added to the calls that open or prove a session and to the version check. */
+export interface ClientId {
+  version: string;
+  os: string;
+}
+
+type None = Record<string, never>;
+
+export interface Endpoints {
+  'user/user/login': { params: { mobile: string; password: string } & ClientId; datas: UserRecord };
+  'user/user/tokenLogin': { params: ClientId; datas: UserRecord };
+  'user/user/getLastUserInfo': { params: None; datas: UserRecord };
+}
+
+export type EndpointPath = keyof Endpoints;
+export type ParamsOf<P extends EndpointPath> = Endpoints[P]['params'];
+export type DatasOf<P extends EndpointPath> = Endpoints[P]['datas'];
+
+export interface Envelope<D> {
+  /** Always a text here; the channel turns a numeric code into its digits. */
+  retCode: string;
+  retMsg: string;
+  datas?: D;
+}

@@ -1,0 +1,41 @@
+// Hooks that tie a screen's listeners to its lifetime.
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { EventPayload, ScreenContext } from '../platform/types';
+import { PRESS_AGAIN_TO_QUIT } from './texts';
+
+/**
+ * Listens for a screen event while the screen is open. Layout effects run as the
+ * screen first renders, so events queued while it loaded reach the handler.
+ */
+export function useEvent(ctx: ScreenContext, event: string, handler: (payload: EventPayload) => void): void {
+  const ref = useRef(handler);
+  ref.current = handler;
+  useLayoutEffect(() => ctx.on(event, (p) => ref.current(p)), [ctx, event]);
+}
+
+/** A hook before going back; return true to stay. */
+export function useBack(ctx: ScreenContext, hook: () => boolean | void): void {
+  const ref = useRef(hook);
+  ref.current = hook;
+  useLayoutEffect(() => ctx.onBack(() => ref.current()), [ctx]);
+}
+
+/** Runs once when the screen is ready (its first render has committed). */
+export function useReady(fn: () => void | (() => void)): void {
+  const ref = useRef(fn);
+  useLayoutEffect(() => ref.current(), []);
+}
+
+/** The back key on the launch and login screens: a second press within 1000 ms quits. */
+export function useBackToQuit(ctx: ScreenContext): void {
+  const presses = useRef(0);
+  useBack(ctx, () => {
+    presses.current += 1;
+    if (presses.current > 1) ctx.runtime.quit();
+    else ctx.dialogs.toast(PRESS_AGAIN_TO_QUIT);
+    ctx.timers.setTimeout(() => {
+      presses.current = 0;
+    }, 1000);
+    return true;
+  });
+}

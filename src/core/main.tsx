@@ -1,0 +1,111 @@
+// The launch screen: the shell with its four tabs, the login screen below them,
+// the start-up decision and the splash screen.
+import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
+import type { ChildHandle, PageId, ScreenContext, ScreenDef } from '../platform/types';
+import { Icon, type IconName } from '../ui/icons';
+import { useBackToQuit, useEvent } from './hooks';
+import { KEY_TOKEN } from './keys';
+import { LOGIN_PAGE_ID, toLogin, tokenLogin } from './session';
+import css from './main.module.css';
+
+interface Tab {
+  pageId: PageId;
+  label: string;
+  icon: IconName;
+}
+
+/** In the order of the tab bar. */
+export const TABS: readonly Tab[] = [
+  { pageId: 'index_main', label: '首页', icon: 'home' },
+  { pageId: 'qlb_main', label: 'Quelt榜', icon: 'money' },
+  { pageId: 'discover_main', label: '发现', icon: 'discover' },
+  { pageId: 'my_main', label: '我的', icon: 'person' },
+];
+/** The order the tabs are created in: the last lies on top. */
+const CREATION_ORDER: readonly PageId[] = ['my_main', 'discover_main', 'qlb_main', 'index_main'];
+const HOME: PageId = 'index_main';
+
+function Shell({ ctx }: { ctx: ScreenContext }) {
+  const [active, setActive] = useState<PageId>(HOME);
+  const slots = useRef(new Map<PageId, HTMLDivElement>());
+  const handles = useRef(new Map<PageId, ChildHandle>());
+  const canCloseSplashscreen = useRef(true);
+
+  const select = (pageId: PageId): void => {
+    for (const [id, h] of handles.current) {
+      if (id === pageId) h.show();
+      else h.hide();
+    }
+    setActive(pageId);
+  };
+
+  const closeSplashscreen = (): void => {
+    if (canCloseSplashscreen.current) ctx.timers.setTimeout(() => ctx.runtime.closeSplashscreen(), 1000);
+  };
+
+  useEvent(ctx, 'initPageData', () => {
+    for (const id of ['index_main', 'qlb_main', 'discover_main', 'my_main'] as const) ctx.fire(id, 'initPageData');
+  });
+  useEvent(ctx, 'closeMainSplashscreen', () => {
+    canCloseSplashscreen.current = true;
+    closeSplashscreen();
+  });
+  useEvent(ctx, 'defultPage', () => select(HOME));
+  useBackToQuit(ctx);
+
+  useLayoutEffect(() => {
+    for (const id of CREATION_ORDER) {
+      const slot = slots.current.get(id);
+      if (slot) handles.current.set(id, ctx.attachChild(id, slot));
+    }
+    select(HOME);
+    ctx.create(LOGIN_PAGE_ID);
+    if (ctx.store.getItem(KEY_TOKEN)) {
+      canCloseSplashscreen.current = false;
+      tokenLogin(ctx, (ok) => {
+        if (!ok) toLogin(ctx);
+      });
+    } else {
+      toLogin(ctx);
+      canCloseSplashscreen.current = false;
+    }
+    closeSplashscreen();
+  }, []);
+
+  return (
+    <div class={css.shell}>
+      <div class={css.tabs}>
+        {CREATION_ORDER.map((id) => (
+          <div
+            key={id}
+            class={css.slot}
+            hidden={id !== active}
+            ref={(el) => {
+              if (el) slots.current.set(id, el);
+            }}
+          />
+        ))}
+      </div>
+      <nav class={css.bar} aria-label="主导航">
+        {TABS.map((t) => (
+          <button
+            type="button"
+            key={t.pageId}
+            class={t.pageId === active ? `${css.item} ${css.active}` : css.item}
+            aria-current={t.pageId === active ? 'page' : undefined}
+            onClick={() => {
+              if (t.pageId !== active) select(t.pageId);
+            }}
+          >
+            <Icon name={t.icon} />
+            <span>{t.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+const screen: ScreenDef = { view: Shell };
+export default screen;

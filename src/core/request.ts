@@ -1,0 +1,111 @@
+// req_post: the one way to the server.
+import type { ScreenContext } from '../platform/types';
+import type { EndpointPath, Envelope, DatasOf, ParamsOf } from './api';
+import { config } from '../config';
+import { KEY_TOKEN, KEY_UID } from './keys';
+import { toLogin } from './session';
+
+export type FailureKind = 'network' | 'http' | 'parse' | 'timeout';
+export interface Failure {
+  kind: FailureKind;
+  detail: string;
+}
+
+export interface Request<P extends EndpointPath> {
+  url: P;
+  data?: ParamsOf<P>;
+  /** Kept for the callers that name it; every call is asynchronous. */
+  async?: 'true' | 'false';
+  success(envelope: Envelope<DatasOf<P>>): void;
+  error(failure: Failure): void;
+}
+
+export function getServerUrl(ctx: ScreenContext): string {
+  return config.serverUrl !== '' ? config.serverUrl : `${ctx.runtime.origin()}/api/`;
+}
+
+/** The client identification parameters. */
+export function clientId(ctx: ScreenContext): { version: string; os: string } {
+  return { version: ctx.runtime.version(), os: ctx.runtime.os() === 'ios' ? 'ios' : 'android' };
+}
+
+/** An answer that parsed as JSON, with retCode as a text ('1' and 1 alike). */
+function readEnvelope<D>(body: string): Envelope<D> | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const o = parsed as Record<string, unknown>;
+  const code = o['retCode'];
+  const msg = o['retMsg'];
+  return {
+    retCode: typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '',
+    retMsg: typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg),
+    ...(o['datas'] === undefined || o['datas'] === null ? {} : { datas: o['datas'] as D }),
+  };
+}
+
+function toForm(data: object | undefined): Record<string, string> | undefined {
+  if (!data) return undefined;
+  const entries = Object.entries(data).filter(([, v]) => v !== undefined && v !== null);
+  if (entries.length === 0) return undefined;
+  return Object.fromEntries(entries.map(([k, v]) => [k, String(v)]));
+}
+
+export function req_post<P extends EndpointPath>(ctx: ScreenContext, request: Request<P>): void {
+  const token = ctx.store.getItem(KEY_TOKEN) ?? '';
+  const uid = ctx.store.getItem(KEY_UID) ?? '';
+  const abort = new AbortController();
+  let settled = false;
+  // Without an answer the screen would stay busy for good; give up after the time-out.
+  const timer = ctx.timers.setTimeout(() => {
+    if (settled) return;
+    settled = true;
+    abort.abort();
+    request.error({ kind: 'timeout', detail: `no answer within ${config.requestTimeoutMs} ms` });
+  }, config.requestTimeoutMs);
+  const finish = (fn: () => void): void => {
+    if (settled) return;
+    settled = true;
+    ctx.timers.clearTimeout(timer);
+    fn();
+  };
+  const form = toForm(request.data);
+  ctx.http
+    .post({ url: getServerUrl(ctx) + request.url, ...(form ? { form } : {}), headers: { TOKEN: token, UID: uid } }, abort.signal)
+    .then(
+      (res) => {
+        const env = res.status >= 200 && res.status < 300 ? readEnvelope<DatasOf<P>>(res.body) : null;
+        if (env && env.retCode === '-1') {
+          // The session has ended: handled here, whichever screen asked.
+          finish(() => undefined);
+          sessionExpired(ctx, env.retMsg);
+          return;
+        }
+        if (!ctx.alive) return finish(() => undefined);
+        if (env) return finish(() => request.success(env));
+        finish(() =>
+          request.error(
+            res.status >= 200 && res.status < 300
+              ? { kind: 'parse', detail: 'answer is not a JSON object' }
+              : { kind: 'http', detail: `HTTP ${res.status}` },
+          ),
+        );
+      },
+      (err: unknown) => {
+        if (!ctx.alive) return finish(() => undefined);
+        finish(() => request.error({ kind: 'network', detail: err instanceof Error ? err.message : String(err) }));
+      },
+    );
+}
+
+function sessionExpired(ctx: ScreenContext, retMsg: string): void {
+  ctx.dialogs.toast(retMsg);
+  // The caller's callbacks are skipped, so no indicator of theirs may stay over the login screen.
+  ctx.dialogs.closeWaiting();
+  toLogin(ctx);
+  ctx.store.clear();
+}

@@ -1,0 +1,7 @@
+// Texts that several screens share.
+export const NETWORK_FAILURE = '服务繁忙，请稍后再试';
+export const NOT_OPEN_YET = ' 该功能暂未开放，敬请期待！';
+export const LOADING = '正在加载...';
+export const PROCESSING = '正在处理中...';
+export const SUBMITTING = '提交中...';
+export const PRESS_AGAIN_TO_QUIT = '再按一次退出';

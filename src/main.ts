@@ -1,0 +1,6 @@
+import './ui/theme.css';
+import { config } from './config';
+import { startWebApp } from './platform/web/runtime';
+import { LAUNCH_PAGE_ID, loadScreen } from './screens';
+
+startWebApp({ version: config.appVersion, dev: import.meta.env.DEV, launchPageId: LAUNCH_PAGE_ID, loadScreen });

@@ -1,0 +1,5 @@
+import type { ScreenDef } from '../../platform/types';
+import { Placeholder } from '../../ui/placeholder';
+
+const screen: ScreenDef = { view: () => <Placeholder title="首页" /> };
+export default screen;

@@ -1,0 +1,157 @@
+// The in-process runtime for screen tests: the real screen host in the test's
+// document, with a driven clock, a scripted server, recorded dialogs and a
+// memory store.
+import SparkMD5 from 'spark-md5';
+import type { KeyValueStore, OsName, PlatformServices, Runtime, ScreenDef } from '../types';
+import { ScreenHost } from '../dom/host';
+import { FakeClock, settle } from './clock';
+import { RecordingDialogs } from './dialogs';
+import { ScriptedServer } from './server';
+
+export const TEST_ORIGIN = 'http://lunvik.test';
+
+export class MemoryStore implements KeyValueStore {
+  readonly map = new Map<string, string>();
+  getItem(k: string): string | null {
+    return this.map.get(k) ?? null;
+  }
+  setItem(k: string, v: string): void {
+    this.map.set(k, String(v));
+  }
+  removeItem(k: string): void {
+    this.map.delete(k);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  keys(): string[] {
+    return [...this.map.keys()].sort();
+  }
+}
+
+export class TestRuntime implements Runtime {
+  quits = 0;
+  restarts = 0;
+  splashCloses = 0;
+  opened: string[] = [];
+  dialed: string[] = [];
+  immersive = true;
+  osName: OsName = 'android';
+  appVersion = '2.0.0';
+  version(): string {
+    return this.appVersion;
+  }
+  os(): OsName {
+    return this.osName;
+  }
+  quit(): void {
+    this.quits++;
+  }
+  restart(): void {
+    this.restarts++;
+  }
+  closeSplashscreen(): void {
+    this.splashCloses++;
+  }
+  isImmersive(): boolean {
+    return this.immersive;
+  }
+  lockPortrait(): void {}
+  openURL(url: string): void {
+    this.opened.push(url);
+  }
+  dial(telephone: string): void {
+    this.dialed.push(telephone);
+  }
+  origin(): string {
+    return TEST_ORIGIN;
+  }
+}
+
+export interface TestAppOptions {
+  /** Store contents before start. */
+  store?: Record<string, string>;
+  immersive?: boolean;
+  launchPageId?: string;
+  /** Replaces the screen table (to test the host with screens of the test's own). */
+  loadScreen?: (pageId: string) => Promise<ScreenDef>;
+  dev?: boolean;
+}
+
+export interface TestApp {
+  host: ScreenHost;
+  clock: FakeClock;
+  dialogs: RecordingDialogs;
+  server: ScriptedServer;
+  store: MemoryStore;
+  runtime: TestRuntime;
+  root: HTMLElement;
+  /** Starts the launch screen. */
+  start(): Promise<void>;
+  /** Opens a screen on top, as a tap elsewhere would. */
+  open(pageId: string, extras?: Record<string, unknown>): Promise<void>;
+  screen(pageId: string): HTMLElement;
+  back(): Promise<void>;
+  advance(ms: number): Promise<void>;
+  settle(): Promise<void>;
+  dispose(): void;
+}
+
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const screens = await import('../../screens');
+  const doc = document;
+  const root = doc.createElement('div');
+  root.id = 'lv-screens';
+  doc.body.appendChild(root);
+  const clock = new FakeClock();
+  const dialogs = new RecordingDialogs();
+  const server = new ScriptedServer(`${TEST_ORIGIN}/api/`);
+  const store = new MemoryStore();
+  for (const [k, v] of Object.entries(options.store ?? {})) store.setItem(k, v);
+  const runtime = new TestRuntime();
+  if (options.immersive !== undefined) runtime.immersive = options.immersive;
+  const services: PlatformServices = {
+    clock,
+    dialogs,
+    store,
+    http: server,
+    runtime,
+    md5: (t) => SparkMD5.hash(t),
+    dev: options.dev ?? true,
+    loadScreen: options.loadScreen ?? screens.loadScreen,
+  };
+  const host = new ScreenHost(root, services, options.launchPageId ?? screens.LAUNCH_PAGE_ID);
+  const app: TestApp = {
+    host,
+    clock,
+    dialogs,
+    server,
+    store,
+    runtime,
+    root,
+    async start() {
+      host.start();
+      await settle();
+    },
+    async open(pageId, extras = {}) {
+      host.open(pageId, extras);
+      await settle();
+    },
+    screen(pageId) {
+      const el = root.querySelector<HTMLElement>(`[data-page="${pageId}"]`);
+      if (!el) throw new Error(`screen ${pageId} is not open`);
+      return el;
+    },
+    async back() {
+      host.back();
+      await settle();
+    },
+    advance: (ms) => clock.advance(ms),
+    settle,
+    dispose() {
+      for (const id of host.openPageIds().reverse()) host.close(id);
+      root.remove();
+    },
+  };
+  return app;
+}

@@ -1,0 +1,185 @@
+// The platform services the screens reach, shaped by what the screens need.
+// Two runtimes implement them: the browser runtime (web/) and the in-process
+// runtime for tests (testing/). Screens see them only through a ScreenContext.
+import type { ComponentType } from 'preact';
+
+export type Unsubscribe = () => void;
+
+/** Timers and the current time. Tests drive it by hand. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+export interface AlertOptions {
+  title?: string;
+  button?: string;
+}
+export interface ConfirmOptions {
+  title?: string;
+  /** Button labels, left to right; the answer is the index tapped. */
+  buttons?: string[];
+}
+export interface ActionSheetOptions {
+  title?: string;
+  cancel: string;
+  buttons: { title: string; style?: 'destructive' }[];
+}
+export interface WaitingHandle {
+  close(): void;
+}
+
+export interface Dialogs {
+  toast(text: string): void;
+  /** A modal spinner with a text. Only one shows at a time; a new one replaces the old. */
+  showWaiting(text: string): WaitingHandle;
+  /** Closes whatever waiting indicator is up, whoever opened it. */
+  closeWaiting(): void;
+  /** Resolves when the one button is tapped. */
+  alert(text: string, options?: AlertOptions): Promise<void>;
+  /** Resolves with the index of the button tapped, -1 when dismissed. */
+  confirm(text: string, options?: ConfirmOptions): Promise<number>;
+  /** Resolves with the index of the button tapped (0-based), -1 for cancel. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+}
+
+/** Text key-value pairs shared by all screens, surviving restarts. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  /** Form fields; absent means an empty body. */
+  form?: Record<string, string>;
+  headers: Record<string, string>;
+}
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+export interface HttpClient {
+  /** Rejects when no answer arrives (connection refused, aborted). */
+  post(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
+}
+
+export type OsName = 'android' | 'ios';
+
+export interface Runtime {
+  /** The app's own version text as installed, e.g. "2.0.0". */
+  version(): string;
+  os(): OsName;
+  quit(): void;
+  restart(): void;
+  closeSplashscreen(): void;
+  /** Whether content is drawn under a real status bar. */
+  isImmersive(): boolean;
+  lockPortrait(): void;
+  /** Opens an address outside the app. */
+  openURL(url: string): void;
+  dial(telephone: string): void;
+  /** The origin that serves the app, without a trailing "/". */
+  origin(): string;
+}
+
+export type Animation = 'pop-in' | 'slide-in-left' | 'none';
+
+export interface ShowOptions {
+  animation?: Animation;
+  /** ms; 500 unless said. */
+  duration?: number;
+}
+
+export type Extras = Record<string, unknown>;
+
+/**
+ * Page id -> extras of that screen. Filled in by src/screens.ts through
+ * declaration merging, so that opening a screen is checked by the compiler.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-interface
+export interface ScreenExtrasTable {}
+export type PageId = keyof ScreenExtrasTable & string;
+export type EventPayload = Record<string, unknown>;
+
+/** What a screen module exports as default. */
+export interface ScreenDef {
+  /** null or absent: no header. */
+  header?: {
+    title: string;
+    back?: boolean;
+    /** At most one header button, on the right. */
+    action?: ComponentType<{ ctx: ScreenContext }>;
+  } | null;
+  view: ComponentType<{ ctx: ScreenContext }>;
+}
+export interface ScreenModule {
+  default: ScreenDef;
+}
+
+export interface ChildHandle {
+  pageId: string;
+  show(): void;
+  hide(): void;
+}
+
+/** Everything a screen reaches. Whatever it starts through it ends when the screen closes. */
+export interface ScreenContext {
+  readonly pageId: string;
+  readonly extras: Extras;
+  /** False once the screen has closed; callbacks check it before touching state. */
+  readonly alive: boolean;
+  readonly launchPageId: string;
+
+  /** Opens a screen shown, or brings it to the front when already open. */
+  open<K extends PageId>(pageId: K, extras?: ScreenExtrasTable[K], options?: ShowOptions): void;
+  /** Creates a screen without showing it (no-op when open). */
+  create<K extends PageId>(pageId: K, extras?: ScreenExtrasTable[K]): void;
+  /** Shows an open screen on top of the stack. */
+  show(pageId: string, options?: ShowOptions): void;
+  bringToFront(pageId: string, options?: ShowOptions): void;
+  find(pageId: string): boolean;
+  /** Closes a screen, this one when no id is given. */
+  close(pageId?: string): void;
+  /** Closes every top-level screen but those named (and their children). */
+  closeAllExcept(pageIds: string[]): void;
+  /** Hosts a screen as a child inside the given element (sub-screens, tabs, groups). */
+  attachChild<K extends PageId>(pageId: K, element: HTMLElement, extras?: ScreenExtrasTable[K]): ChildHandle;
+
+  /** Sends a screen event; delivered asynchronously, dropped when no such screen is open. */
+  fire(pageId: string, event: string, payload?: EventPayload): void;
+  /** Sends a screen event after a delay, whatever the sender does meanwhile. */
+  fireLater(pageId: string, event: string, delayMs: number, payload?: EventPayload): void;
+  on(event: string, handler: (payload: EventPayload) => void): Unsubscribe;
+  /** A hook before going back; return true when handled (the screen then stays). */
+  onBack(hook: () => boolean | void): Unsubscribe;
+  onClose(fn: () => void): void;
+
+  /** Timers owned by this screen: cleared when it closes. */
+  readonly timers: Clock;
+  readonly dialogs: Dialogs;
+  readonly store: KeyValueStore;
+  readonly http: HttpClient;
+  readonly runtime: Runtime;
+  md5(text: string): string;
+  /** Development-time diagnostics (unknown page id and the like). */
+  readonly dev: boolean;
+}
+
+/** The services a runtime supplies to the screen host. */
+export interface PlatformServices {
+  clock: Clock;
+  dialogs: Dialogs;
+  store: KeyValueStore;
+  http: HttpClient;
+  runtime: Runtime;
+  md5(text: string): string;
+  dev: boolean;
+  /** Finds the module of a page id; rejects when it has none. */
+  loadScreen(pageId: string): Promise<ScreenDef>;
+}

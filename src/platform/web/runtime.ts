@@ -1,0 +1,129 @@
+// The browser runtime: makes the app usable in a phone-sized browser window.
+import SparkMD5 from 'spark-md5';
+import type { Clock, HttpClient, KeyValueStore, OsName, PlatformServices, Runtime } from '../types';
+import { ScreenHost } from '../dom/host';
+import { createWebDialogs } from './dialogs';
+
+const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+};
+
+function webStore(): KeyValueStore {
+  // Private modes may refuse storage; the app then keeps the session for this page only.
+  try {
+    const probe = '__lv_probe__';
+    window.localStorage.setItem(probe, '1');
+    window.localStorage.removeItem(probe);
+    return window.localStorage;
+  } catch {
+    const m = new Map<string, string>();
+    return {
+      getItem: (k) => m.get(k) ?? null,
+      setItem: (k, v) => void m.set(k, v),
+      removeItem: (k) => void m.delete(k),
+      clear: () => m.clear(),
+    };
+  }
+}
+
+const webHttp: HttpClient = {
+  async post(req, signal) {
+    const init: RequestInit = { method: 'POST', headers: { ...req.headers }, signal, credentials: 'omit' };
+    if (req.form) {
+      init.body = new URLSearchParams(req.form).toString();
+      (init.headers as Record<string, string>)['Content-Type'] = 'application/x-www-form-urlencoded';
+    }
+    const res = await fetch(req.url, init);
+    return { status: res.status, body: await res.text() };
+  },
+};
+
+function detectOs(): OsName {
+  return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android';
+}
+
+function topInset(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top, 0px);visibility:hidden';
+  document.body.appendChild(probe);
+  const h = probe.getBoundingClientRect().height;
+  probe.remove();
+  return h;
+}
+
+export interface WebAppOptions {
+  version: string;
+  dev: boolean;
+  launchPageId: string;
+  loadScreen: PlatformServices['loadScreen'];
+}
+
+export function startWebApp(opts: WebAppOptions): ScreenHost {
+  const screensRoot = document.getElementById('lv-screens') as HTMLElement;
+  const layer = document.getElementById('lv-dialogs') as HTMLElement;
+  const dialogs = createWebDialogs(layer);
+  // Installed full-screen with a top inset: the page really draws under a status bar.
+  const immersive =
+    window.matchMedia('(display-mode: fullscreen), (display-mode: standalone)').matches && topInset() > 0;
+
+  const runtime: Runtime = {
+    version: () => opts.version,
+    os: detectOs,
+    quit() {
+      document.body.classList.add('lv-ended');
+      const ended = document.getElementById('lv-ended');
+      if (ended) ended.hidden = false;
+      screensRoot.replaceChildren();
+    },
+    restart: () => window.location.reload(),
+    closeSplashscreen() {
+      const splash = document.getElementById('lv-splash');
+      if (splash) splash.remove();
+    },
+    isImmersive: () => immersive,
+    lockPortrait() {
+      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      o.lock?.('portrait-primary').catch(() => undefined);
+    },
+    openURL(url) {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+    dial(telephone) {
+      window.location.href = `tel:${encodeURIComponent(telephone)}`;
+    },
+    origin: () => window.location.origin,
+  };
+
+  const services: PlatformServices = {
+    clock: realClock,
+    dialogs,
+    store: webStore(),
+    http: webHttp,
+    runtime,
+    md5: (text) => SparkMD5.hash(text),
+    dev: opts.dev,
+    loadScreen: opts.loadScreen,
+  };
+  const host = new ScreenHost(screensRoot, services, opts.launchPageId);
+
+  // The back key: the history back and the Escape key, wherever the focus is.
+  history.pushState({ lv: 1 }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ lv: 1 }, '');
+    host.back();
+  });
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && !layer.querySelector('.lv-mask')) {
+      e.preventDefault();
+      host.back();
+    }
+  });
+  document.getElementById('lv-restart')?.addEventListener('click', () => runtime.restart());
+
+  host.start();
+  return host;
+}

@@ -1,0 +1,122 @@
+// The one table of all screens: page id -> extras, and page id -> lazily
+// imported module. A screen's module is the file named by its page id.
+import type { ScreenDef, ScreenModule } from './platform/types';
+import { UnknownScreenError } from './platform/dom/host';
+
+type NoExtras = Record<string, never>;
+
+declare module './platform/types' {
+  interface ScreenExtrasTable {
+    main: NoExtras;
+    login: NoExtras;
+    regist: NoExtras;
+    findpwd: NoExtras;
+    bind: { type: string; openId: string; nickName: string; headimgurl: string };
+    thirdLogin: NoExtras;
+    // home tab and what it opens
+    index_main: NoExtras;
+    message: NoExtras;
+    message_list: NoExtras;
+    message_detail: { msgId: number | string };
+    orientation: NoExtras;
+    sign: NoExtras;
+    sign_rule: NoExtras;
+    sign_repair_list: NoExtras;
+    sign_repair: NoExtras;
+    task: NoExtras;
+    task_item1: NoExtras;
+    task_item2: NoExtras;
+    task_item3: NoExtras;
+    task_detail: NoExtras;
+    task_detail_rule: NoExtras;
+    task_order_detail: NoExtras;
+    news: NoExtras;
+    news_rule: NoExtras;
+    news_detail: NoExtras;
+    mobile_recharge: NoExtras;
+    mobile_recharge_his: NoExtras;
+    mobile_recharge_his_list: NoExtras;
+    // board tab
+    qlb_main: NoExtras;
+    store_bid: NoExtras;
+    store_bid_item1: NoExtras;
+    store_bid_item2: NoExtras;
+    store_bid_item3: NoExtras;
+    store_bid_list: NoExtras;
+    store_bid_detail: NoExtras;
+    store_bid_join: NoExtras;
+    store_bid_pay: NoExtras;
+    store_bid_his: NoExtras;
+    store_bid_his_list: NoExtras;
+    store_seek: NoExtras;
+    store_seek_list: NoExtras;
+    store_seek_my: NoExtras;
+    store_seek_my_list: NoExtras;
+    store_seek_add: NoExtras;
+    store_seek_detail: NoExtras;
+    store_seek_trade: NoExtras;
+    store_my: NoExtras;
+    store_my_list: NoExtras;
+    store_my_detail: NoExtras;
+    store_my_bill: NoExtras;
+    store_my_bill_list: NoExtras;
+    store_member: NoExtras;
+    // discover tab
+    discover_main: NoExtras;
+    discover_item1: NoExtras;
+    discover_item2: NoExtras;
+    discover_item3: NoExtras;
+    discover_detail: NoExtras;
+    // my tab
+    my_main: NoExtras;
+    assets: NoExtras;
+    balance_list: NoExtras;
+    quelt_list: NoExtras;
+    tiyanjin_list: NoExtras;
+    exchange: NoExtras;
+    cash: NoExtras;
+    recharge: NoExtras;
+    recharge_big: NoExtras;
+    member: NoExtras;
+    member_detail: NoExtras;
+    member_detail_list: NoExtras;
+    person: NoExtras;
+    cropper: NoExtras;
+    username: NoExtras;
+    mobile: NoExtras;
+    auth: NoExtras;
+    auth_edit: NoExtras;
+    bank: NoExtras;
+    bank_edit: NoExtras;
+    security: NoExtras;
+    loginpwd: NoExtras;
+    paypwd: NoExtras;
+    abort: NoExtras;
+    feedback: NoExtras;
+    service: NoExtras;
+    help: NoExtras;
+  }
+}
+
+// Every screen file, found by its name; files starting with "_" are helpers of a folder.
+const modules = import.meta.glob<ScreenModule>([
+  './core/main.tsx',
+  './account/*.tsx',
+  './page/**/*.tsx',
+  '!./**/_*.tsx',
+  '!./**/*.test.tsx',
+]);
+
+const byPageId = new Map<string, () => Promise<ScreenModule>>();
+for (const [path, load] of Object.entries(modules)) {
+  const name = path.slice(path.lastIndexOf('/') + 1, -'.tsx'.length);
+  byPageId.set(name, load);
+}
+
+export async function loadScreen(pageId: string): Promise<ScreenDef> {
+  const load = byPageId.get(pageId);
+  if (!load) throw new UnknownScreenError(pageId);
+  return (await load()).default;
+}
+
+export const LAUNCH_PAGE_ID = 'main';
