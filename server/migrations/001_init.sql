@@ -128,3 +128,17 @@ CREATE TABLE admin_audit (
   result TEXT,
   created_at INTEGER
 );
+
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  view_flag INTEGER NOT NULL DEFAULT 0,
+  kind TEXT NOT NULL,
+  ref_id INTEGER NULL,
+  created_at INTEGER NOT NULL,
+  read_at INTEGER NULL
+);
+CREATE INDEX messages_user ON messages (user_id, id);
+CREATE INDEX messages_unread ON messages (user_id, view_flag);

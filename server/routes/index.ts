@@ -1,8 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { commonRoutes } from './common';
+import { devRoutes } from './dev';
+import { messageRoutes } from './message';
 import { userRoutes } from './user';
+import { userExtRoutes } from './userExt';
 
 /** Every endpoint family; one module each. */
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   userRoutes(app, ctx);
+  userExtRoutes(app, ctx);
+  messageRoutes(app, ctx);
+  commonRoutes(app, ctx);
+  devRoutes(app, ctx);
 }

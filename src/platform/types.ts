@@ -2,6 +2,11 @@
 // Two runtimes implement them: the browser runtime (web/) and the in-process
 // runtime for tests (testing/). Screens see them only through a ScreenContext.
 import type { ComponentType } from 'preact';
+import type { OAuthService } from './oauth';
+import type { PackageService } from './packages';
+
+export type { OAuthService } from './oauth';
+export type { PackageService } from './packages';
 
 export type Unsubscribe = () => void;
 
@@ -166,6 +171,8 @@ export interface ScreenContext {
   readonly store: KeyValueStore;
   readonly http: HttpClient;
   readonly runtime: Runtime;
+  readonly oauth: OAuthService;
+  readonly packages: PackageService;
   md5(text: string): string;
   /** Development-time diagnostics (unknown page id and the like). */
   readonly dev: boolean;
@@ -178,6 +185,8 @@ export interface PlatformServices {
   store: KeyValueStore;
   http: HttpClient;
   runtime: Runtime;
+  oauth: OAuthService;
+  packages: PackageService;
   md5(text: string): string;
   dev: boolean;
   /** Finds the module of a page id; rejects when it has none. */

@@ -401,6 +401,8 @@ export class ScreenHost {
       store: s.store,
       http: s.http,
       runtime: s.runtime,
+      oauth: s.oauth,
+      packages: s.packages,
       md5: (text) => s.md5(text),
       dev: s.dev,
     };

@@ -7,6 +7,8 @@ import { ScreenHost } from '../dom/host';
 import { FakeClock, settle } from './clock';
 import { RecordingDialogs } from './dialogs';
 import { ScriptedServer } from './server';
+import { TestOAuth } from './oauth';
+import { TestPackages } from './packages';
 
 export const TEST_ORIGIN = 'http://lunvik.test';
 
@@ -85,6 +87,8 @@ export interface TestApp {
   server: ScriptedServer;
   store: MemoryStore;
   runtime: TestRuntime;
+  oauth: TestOAuth;
+  packages: TestPackages;
   root: HTMLElement;
   /** Starts the launch screen. */
   start(): Promise<void>;
@@ -110,12 +114,16 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   for (const [k, v] of Object.entries(options.store ?? {})) store.setItem(k, v);
   const runtime = new TestRuntime();
   if (options.immersive !== undefined) runtime.immersive = options.immersive;
+  const oauth = new TestOAuth();
+  const packages = new TestPackages();
   const services: PlatformServices = {
     clock,
     dialogs,
     store,
     http: server,
     runtime,
+    oauth,
+    packages,
     md5: (t) => SparkMD5.hash(t),
     dev: options.dev ?? true,
     loadScreen: options.loadScreen ?? screens.loadScreen,
@@ -128,6 +136,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     server,
     store,
     runtime,
+    oauth,
+    packages,
     root,
     async start() {
       host.start();

@@ -3,6 +3,8 @@ import SparkMD5 from 'spark-md5';
 import type { Clock, HttpClient, KeyValueStore, OsName, PlatformServices, Runtime } from '../types';
 import { ScreenHost } from '../dom/host';
 import { createWebDialogs } from './dialogs';
+import { createWebOAuth } from './oauth';
+import { createWebPackages } from './packages';
 
 const realClock: Clock = {
   now: () => Date.now(),
@@ -58,6 +60,8 @@ function topInset(): number {
 export interface WebAppOptions {
   version: string;
   dev: boolean;
+  /** The stand-in OAuth service of development builds. */
+  devOAuth: boolean;
   launchPageId: string;
   loadScreen: PlatformServices['loadScreen'];
 }
@@ -104,6 +108,8 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     store: webStore(),
     http: webHttp,
     runtime,
+    oauth: createWebOAuth({ enabled: opts.devOAuth, http: webHttp, layer }),
+    packages: createWebPackages(),
     md5: (text) => SparkMD5.hash(text),
     dev: opts.dev,
     loadScreen: opts.loadScreen,

@@ -1,0 +1,52 @@
+// npm run admin -- <command> ...: what the platform's staff do by hand.
+import { join } from 'node:path';
+import { userInfo } from 'node:os';
+import { openDb, type DB } from './db';
+import { settingsFromEnv, type ServerSettings } from './config';
+
+export interface AdminEnv {
+  db: DB;
+  settings: ServerSettings;
+  now: number;
+  print(line: string): void;
+}
+
+type Command = (env: AdminEnv, args: string[]) => void | Promise<void>;
+
+/** "group verb" -> command. */
+const COMMANDS: Record<string, Command> = {
+  'setting set': ({ db, print }, [key, value]) => {
+    if (!key || value === undefined) throw new Error('usage: setting set <key> <value>');
+    db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    print(`${key} = ${value}`);
+  },
+};
+
+export async function runAdmin(argv: string[], env: AdminEnv): Promise<void> {
+  const [group, verb, ...rest] = argv;
+  const name = `${group ?? ''} ${verb ?? ''}`;
+  const cmd = COMMANDS[name];
+  if (!cmd) throw new Error(`unknown command "${name.trim()}"; commands: ${Object.keys(COMMANDS).join(', ')}`);
+  let result = 'ok';
+  try {
+    await cmd(env, rest);
+  } catch (e) {
+    result = e instanceof Error ? e.message : String(e);
+    throw e;
+  } finally {
+    env.db
+      .prepare('INSERT INTO admin_audit (command, args, actor, result, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(name, JSON.stringify(rest), userInfo().username, result, env.now);
+  }
+}
+
+if (process.argv[1]?.endsWith('admin.ts')) {
+  const settings = settingsFromEnv();
+  const db = openDb(join(settings.dataDir, 'lunvik.db'));
+  runAdmin(process.argv.slice(2), { db, settings, now: Date.now(), print: (l) => console.log(l) })
+    .catch((e: unknown) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exitCode = 1;
+    })
+    .finally(() => db.close());
+}

@@ -1,0 +1,5 @@
+import { noPackages, type PackageService } from '../packages';
+
+export function createWebPackages(): PackageService {
+  return noPackages;
+}
