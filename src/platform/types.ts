@@ -91,6 +91,8 @@ export interface Runtime {
   dial(telephone: string): void;
   /** The origin that serves the app, without a trailing "/". */
   origin(): string;
+  /** A named moment for the benchmark ("home-figures" when the home figures are painted). */
+  mark(name: string): void;
 }
 
 export type Animation = 'pop-in' | 'slide-in-left' | 'none';

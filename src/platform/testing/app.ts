@@ -68,6 +68,10 @@ export class TestRuntime implements Runtime {
   origin(): string {
     return TEST_ORIGIN;
   }
+  marks: string[] = [];
+  mark(name: string): void {
+    this.marks.push(name);
+  }
 }
 
 export interface TestAppOptions {

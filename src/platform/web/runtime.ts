@@ -100,6 +100,10 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
       window.location.href = `tel:${encodeURIComponent(telephone)}`;
     },
     origin: () => window.location.origin,
+    mark(name) {
+      // After the frame that shows it has been painted.
+      requestAnimationFrame(() => setTimeout(() => performance.mark(`lv:${name}`), 0));
+    },
   };
 
   const services: PlatformServices = {
