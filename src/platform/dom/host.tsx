@@ -40,6 +40,7 @@ export class ScreenHost {
   private readonly stack: Instance[] = [];
   private readonly all = new Map<string, Instance>();
   private readonly clock: Clock;
+  private loading = new Set<Promise<unknown>>();
 
   constructor(
     private readonly root: HTMLElement,
@@ -52,6 +53,11 @@ export class ScreenHost {
   /** Creates the launch screen, shown; it lives as long as the app. */
   start(extras: Extras = {}): void {
     this.createInstance(this.launchPageId, extras, null, this.root, true);
+  }
+
+  /** Resolves when no screen module is still loading. */
+  async idle(): Promise<void> {
+    while (this.loading.size > 0) await Promise.all([...this.loading]);
   }
 
   has(pageId: string): boolean {
@@ -215,10 +221,12 @@ export class ScreenHost {
       container.hidden = !shown;
     }
 
-    this.services.loadScreen(pageId).then(
+    const load = this.services.loadScreen(pageId).then(
       (def) => this.mount(inst, def),
       (err: unknown) => this.failOpen(inst, err),
     );
+    this.loading.add(load);
+    void load.finally(() => this.loading.delete(load));
     return inst;
   }
 

@@ -145,11 +145,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     root,
     async start() {
       host.start();
-      await settle();
+      await app.settle();
     },
     async open(pageId, extras = {}) {
       host.open(pageId, extras);
-      await settle();
+      await app.settle();
     },
     screen(pageId) {
       const el = root.querySelector<HTMLElement>(`[data-page="${pageId}"]`);
@@ -158,10 +158,20 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     },
     async back() {
       host.back();
+      await app.settle();
+    },
+    async advance(ms) {
+      await clock.advance(ms);
+      await app.settle();
+    },
+    async settle() {
+      // Screens load their modules asynchronously; wait for them and what they start.
+      for (let i = 0; i < 3; i++) {
+        await settle();
+        await host.idle();
+      }
       await settle();
     },
-    advance: (ms) => clock.advance(ms),
-    settle,
     dispose() {
       for (const id of host.openPageIds().reverse()) host.close(id);
       root.remove();

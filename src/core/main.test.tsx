@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../platform/testing/app';
+
+const RECORD = { id: 10000, token: 'tok', userName: '小伦', mobile: '13800138000' };
+const SESSION = { token: 'tok', uid: '10000', userInfo: JSON.stringify(RECORD) };
+
+let app: TestApp;
+afterEach(() => app?.dispose());
+
+const loginShown = (): boolean => app.host.isShown('login') && app.host.top() === 'login';
+const activeTab = (): string[] =>
+  [...app.screen('main').querySelectorAll('nav button[aria-current="page"]')].map((b) => b.textContent ?? '');
+const tap = async (label: string): Promise<void> => {
+  const btn = [...app.root.querySelectorAll('button')].find((b) => b.textContent === label && !b.closest('[hidden]'));
+  if (!btn) throw new Error(`no button ${label}`);
+  btn.click();
+  await app.settle();
+};
+
+describe('start-up', () => {
+  it('without a token shows the login screen, sends nothing, and the splash closes with the login start-up', async () => {
+    app = await createTestApp();
+    await app.start();
+    expect(loginShown()).toBe(true);
+    expect(app.server.sent).toEqual([]);
+    expect(app.runtime.splashCloses).toBe(1);
+    // The home tab was asked for nothing, so no closeMainSplashscreen: no second close later.
+    await app.advance(5000);
+    expect(app.runtime.splashCloses).toBe(1);
+  });
+
+  it('creates the four tabs in order with the home tab in front, and the login screen hidden', async () => {
+    app = await createTestApp({ store: SESSION });
+    app.server.reply('user/user/tokenLogin', '1', RECORD);
+    await app.start();
+    const slots = [...app.screen('main').querySelectorAll('[data-page]')].map((e) => (e as HTMLElement).dataset['page']);
+    expect(slots).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
+    expect(app.host.isShown('index_main')).toBe(true);
+    expect(app.host.isShown('my_main')).toBe(false);
+    expect(app.host.top()).toBe('main');
+    expect(app.host.isShown('login')).toBe(false);
+    expect(activeTab()).toEqual(['首页']);
+  });
+
+  it.each([
+    ['accepted', { json: { retCode: '1', retMsg: '', datas: RECORD } }, false, ['token', 'uid', 'userInfo']],
+    ['refused', { json: { retCode: '1007', retMsg: '登录已失效，请重新登录' } }, true, ['qljsLoopImg']],
+    ["'1' without a payload", { json: { retCode: '1', retMsg: '' } }, true, ['qljsLoopImg']],
+  ] as const)('token login %s', async (_name, reply, toLogin, keys) => {
+    app = await createTestApp({ store: { ...SESSION, qljsLoopImg: '"a.png"' } });
+    app.server.on('user/user/tokenLogin', reply);
+    await app.start();
+    await app.advance(600);
+    expect(loginShown()).toBe(toLogin);
+    expect(app.store.keys()).toEqual([...keys].sort());
+    const sent = app.server.requests('user/user/tokenLogin')[0];
+    expect(sent?.form).toEqual({ version: '2.0.0', os: 'android' });
+    expect(sent?.headers).toEqual({ TOKEN: 'tok', UID: '10000' });
+  });
+
+  it('a network failure of the token login keeps the session and the main screen', async () => {
+    app = await createTestApp({ store: SESSION });
+    app.server.on('user/user/tokenLogin', 'network-error');
+    await app.start();
+    expect(app.dialogs.toasts).toEqual(['服务繁忙，请稍后再试']);
+    expect(app.host.top()).toBe('main');
+    expect(app.store.getItem('token')).toBe('tok');
+  });
+
+  it('closes the splash 1000 ms after closeMainSplashscreen, and only then', async () => {
+    app = await createTestApp({ store: SESSION });
+    app.server.on('user/user/tokenLogin', 'never');
+    await app.start();
+    const before = app.runtime.splashCloses; // the hidden login screen closed it once already
+    await app.advance(3000);
+    expect(app.runtime.splashCloses).toBe(before);
+    // The home page reports its load.
+    app.host.fire('main', 'closeMainSplashscreen');
+    await app.advance(999);
+    expect(app.runtime.splashCloses).toBe(before);
+    await app.advance(1);
+    expect(app.runtime.splashCloses).toBe(before + 1);
+  });
+});
+
+describe('tabs and defultPage', () => {
+  it('a tap on another tab brings it to the front, a tap on the active one changes nothing, defultPage goes home', async () => {
+    app = await createTestApp({ store: SESSION });
+    app.server.reply('user/user/tokenLogin', '1', RECORD);
+    await app.start();
+    await tap('我的');
+    expect(app.host.isShown('my_main')).toBe(true);
+    expect(app.host.isShown('index_main')).toBe(false);
+    expect(activeTab()).toEqual(['我的']);
+    await tap('我的');
+    expect(activeTab()).toEqual(['我的']);
+    app.host.fire('main', 'defultPage');
+    await app.settle();
+    expect(activeTab()).toEqual(['首页']);
+    expect(app.host.isShown('index_main')).toBe(true);
+    expect(app.host.isShown('my_main')).toBe(false);
+  });
+
+  it('toLogin sends defultPage one second after the login screen starts to slide in', async () => {
+    app = await createTestApp({ store: SESSION });
+    app.server.reply('user/user/tokenLogin', '1007', undefined, 'x');
+    await app.start();
+    await tap('发现');
+    // The refusal ran toLogin at start; the tab chosen meanwhile is undone at 1000 ms.
+    await app.advance(990);
+    expect(activeTab()).toEqual(['发现']);
+    await app.advance(10);
+    expect(activeTab()).toEqual(['首页']);
+  });
+});
+
+describe('back key', () => {
+  it.each([
+    ['0.9 s apart quit', 900, 1, ['再按一次退出']],
+    ['1.1 s apart ask twice', 1100, 0, ['再按一次退出', '再按一次退出']],
+  ])('two presses %s', async (_name, gap, quits, toasts) => {
+    app = await createTestApp({ store: SESSION });
+    app.server.reply('user/user/tokenLogin', '1', RECORD);
+    await app.start();
+    await app.back();
+    await app.advance(gap);
+    await app.back();
+    expect(app.runtime.quits).toBe(quits);
+    expect(app.dialogs.toasts).toEqual(toasts);
+    expect(app.host.top()).toBe('main');
+  });
+
+  it('counts on the login screen the same way, which never closes', async () => {
+    app = await createTestApp();
+    await app.start();
+    await app.advance(600);
+    await app.back();
+    expect(app.host.top()).toBe('login');
+    await app.advance(500);
+    await app.back();
+    expect(app.runtime.quits).toBe(1);
+  });
+});
