@@ -1,0 +1,183 @@
+// Debian's Chromium, headless, at a phone viewport with the CPU slowed down as a cheap phone's.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { StoredSession } from './server';
+
+export const CPU_THROTTLING_RATE = 4;
+export const VIEWPORT = { width: 390, height: 844 };
+
+function findChromium(): string {
+  const fromEnv = process.env['LUNVIK_CHROMIUM'];
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p && existsSync(p)) return p;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set LUNVIK_CHROMIUM');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  errors: string[];
+  close(): Promise<void>;
+}
+
+// Every trusted tap leaves a mark at the moment the input arrived, the start of what the user waits for.
+const TAP_MARKS = `addEventListener('pointerdown', (e) => {
+  if (e.isTrusted) performance.mark('bench:tap', { startTime: e.timeStamp });
+}, true);`;
+
+/** A fresh context (empty cache) holding the stored session, throttled before it navigates. */
+export async function newPhone(browser: Browser, origin: string, session: StoredSession | null): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    storageState: {
+      cookies: [],
+      origins: session
+        ? [
+            {
+              origin,
+              localStorage: [
+                { name: 'token', value: session.token },
+                { name: 'uid', value: session.uid },
+                { name: 'userInfo', value: session.userInfo },
+              ],
+            },
+          ]
+        : [],
+    },
+  });
+  await context.addInitScript({ content: TAP_MARKS });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
+  return { context, page, cdp, errors, close: () => context.close() };
+}
+
+/** The start time of the first mark of that name at or after `after`, waiting up to `timeoutMs`. */
+export async function waitForMark(page: Page, name: string, after = 0, timeoutMs = 15_000): Promise<number | null> {
+  try {
+    const handle = await page.waitForFunction(
+      ([n, a]) => {
+        const m = performance.getEntriesByName(n as string, 'mark').find((e) => e.startTime >= (a as number));
+        return m ? m.startTime : false;
+      },
+      [name, after] as const,
+      { timeout: timeoutMs, polling: 50 },
+    );
+    return (await handle.jsonValue()) as number;
+  } catch {
+    return null;
+  }
+}
+
+export async function lastMark(page: Page, name: string): Promise<number | null> {
+  return page.evaluate((n) => {
+    const all = performance.getEntriesByName(n, 'mark');
+    const m = all[all.length - 1];
+    return m ? m.startTime : null;
+  }, name);
+}
+
+export interface ResourceEntry {
+  url: string;
+  path: string;
+  startTime: number;
+  responseEnd: number;
+  transferSize: number;
+  encodedBodySize: number;
+  decodedBodySize: number;
+}
+
+export async function resources(page: Page): Promise<ResourceEntry[]> {
+  return page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      url: e.name,
+      path: new URL(e.name).pathname,
+      startTime: e.startTime,
+      responseEnd: e.responseEnd,
+      transferSize: e.transferSize,
+      encodedBodySize: e.encodedBodySize,
+      decodedBodySize: e.decodedBodySize,
+    })),
+  );
+}
+
+/** JS heap after a full collection, in bytes. */
+export async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+export async function domCounters(cdp: CDPSession): Promise<{ nodes: number; jsEventListeners: number }> {
+  const c = await cdp.send('Memory.getDOMCounters');
+  return { nodes: c.nodes, jsEventListeners: c.jsEventListeners };
+}
+
+function readKb(file: string, field: string): number | null {
+  try {
+    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(file, 'utf8'));
+    return m ? Number(m[1]) * 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface ProcessMemory {
+  pid: number;
+  rss: number;
+  pss: number | null;
+}
+
+/**
+ * The renderer of the one page open in this browser: the largest renderer process
+ * (a spare renderer that Chromium keeps warm stays small). Linux only; null elsewhere.
+ */
+export async function rendererMemory(browser: Browser): Promise<ProcessMemory | null> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const info = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    let best: ProcessMemory | null = null;
+    for (const p of info.processInfo) {
+      if (p.type !== 'renderer') continue;
+      const rss = readKb(`/proc/${p.id}/status`, 'VmRSS');
+      if (rss === null) continue;
+      if (!best || rss > best.rss) best = { pid: p.id, rss, pss: readKb(`/proc/${p.id}/smaps_rollup`, 'Pss') };
+    }
+    return best;
+  } catch {
+    return null;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}

@@ -1,0 +1,133 @@
+// A paged list as it grows: 20 successive pull-up loads on the messages list.
+import type { CDPSession, Page } from 'playwright-core';
+import { resources } from '../browser';
+
+export interface PullUp {
+  /** ms from the gesture to the new page painted (the list waits 100 ms after a gesture by design). */
+  ms: number;
+  /** The list request's own time, start to response end. */
+  requestMs: number | null;
+  /** What is left for the client: painted minus response end. */
+  clientMs: number | null;
+  /** Rows in the list after the load. */
+  rows: number;
+}
+
+export interface PullUpRun {
+  loads: PullUp[];
+  reason?: string;
+}
+
+const LIST = '.lv-screen[data-page="message_list"]';
+
+/**
+ * Scrolls the list to its end as a finger would, and notes the moment. The scroller
+ * is whichever element of the list screen (or above it) actually scrolls.
+ */
+async function scrollToEnd(page: Page): Promise<{ at: number; rows: number } | null> {
+  return page.evaluate((sel) => {
+    const root = document.querySelector(sel);
+    if (!root) return null;
+    const scrolls = (el: Element): boolean => {
+      const s = getComputedStyle(el);
+      return /(auto|scroll)/.test(s.overflowY) && el.scrollHeight > el.clientHeight + 1;
+    };
+    let scroller: Element | null = null;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+    for (let n: Node | null = root; n; n = walker.nextNode()) {
+      if (n instanceof Element && scrolls(n)) {
+        scroller = n;
+        break;
+      }
+    }
+    for (let p = root.parentElement; !scroller && p; p = p.parentElement) if (scrolls(p)) scroller = p;
+    const rows = root.querySelectorAll('li, [role="listitem"]').length;
+    if (!scroller) return { at: -1, rows };
+    const at = performance.now();
+    performance.mark('bench:pull', { startTime: at });
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+    return { at, rows };
+  }, LIST);
+}
+
+async function rowCount(page: Page): Promise<number> {
+  return page.locator(`${LIST} li, ${LIST} [role="listitem"]`).count();
+}
+
+/** A touch drag upwards at the foot of the list, for lists that pull on touch rather than on scroll. */
+async function touchPull(cdp: CDPSession): Promise<void> {
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 700,
+    yDistance: -500,
+    gestureSourceType: 'touch',
+    speed: 3000,
+  });
+}
+
+function markCount(page: Page, name: string): Promise<number> {
+  return page.evaluate((n) => performance.getEntriesByName(n, 'mark').length, name);
+}
+
+async function waitForNewMark(page: Page, name: string, count: number, timeoutMs: number): Promise<number | null> {
+  try {
+    const h = await page.waitForFunction(
+      ([n, c]) => {
+        const all = performance.getEntriesByName(n as string, 'mark');
+        return all.length > (c as number) ? (all[all.length - 1] as PerformanceEntry).startTime : false;
+      },
+      [name, count] as const,
+      { timeout: timeoutMs, polling: 20 },
+    );
+    return (await h.jsonValue()) as number;
+  } catch {
+    return null;
+  }
+}
+
+export async function pullUps(page: Page, cdp: CDPSession, loads: number): Promise<PullUpRun> {
+  const out: PullUp[] = [];
+  if ((await page.locator(LIST).count()) === 0) return { loads: out, reason: 'the messages list is not open' };
+  // The screen's opening animation first.
+  await page.waitForTimeout(800);
+  let useTouch = false;
+  for (let i = 0; i < loads; i++) {
+    const marks = await markCount(page, 'lv:message-list');
+    let start: number | null = null;
+    if (!useTouch) {
+      const s = await scrollToEnd(page);
+      if (!s) return { loads: out, reason: 'the messages list went away' };
+      start = s.at >= 0 ? s.at : null;
+    }
+    let painted = start === null ? null : await waitForNewMark(page, 'lv:message-list', marks, 3_000);
+    if (painted === null && i === 0) {
+      // Nothing on scroll: try a touch gesture, and keep to it.
+      useTouch = true;
+    }
+    if (useTouch && painted === null) {
+      start = await page.evaluate(() => {
+        const at = performance.now();
+        performance.mark('bench:pull', { startTime: at });
+        return at;
+      });
+      await touchPull(cdp);
+      painted = await waitForNewMark(page, 'lv:message-list', marks, 5_000);
+    }
+    if (painted === null || start === null) {
+      return { loads: out, reason: `pull-up ${i + 1} painted no new page (no 'message-list' mark within the wait)` };
+    }
+    const req = (await resources(page))
+      .filter((e) => e.path === '/api/user/message/getUserMessageList' && e.startTime >= (start as number))
+      .sort((a, b) => a.startTime - b.startTime)[0];
+    out.push({
+      ms: painted - start,
+      requestMs: req ? req.responseEnd - req.startTime : null,
+      clientMs: req ? painted - req.responseEnd : null,
+      rows: await rowCount(page),
+    });
+    // Let the list's busy state end before the next gesture.
+    await page.waitForTimeout(150);
+  }
+  return { loads: out };
+}

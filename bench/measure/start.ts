@@ -1,0 +1,49 @@
+// Cold start with a stored session to the home figures painted, and its floor.
+import type { Browser } from 'playwright-core';
+import { newPhone, resources, waitForMark, type Phone, type ResourceEntry } from '../browser';
+import type { BenchServer } from '../server';
+
+export interface AppStart {
+  phone: Phone;
+  /** ms from navigation to the home figures painted; null when it never came. */
+  figuresAt: number | null;
+  reason?: string;
+  resources: ResourceEntry[];
+}
+
+/** Opens the app cold; the caller goes on with the phone (tap, pull-ups) and closes it. */
+export async function appColdStart(browser: Browser, server: BenchServer): Promise<AppStart> {
+  const phone = await newPhone(browser, server.origin, server.session);
+  await phone.page.goto(server.url, { waitUntil: 'commit' });
+  const figuresAt = await waitForMark(phone.page, 'lv:home-figures', 0, 20_000);
+  let reason: string | undefined;
+  if (figuresAt === null) {
+    const placeholder = await phone.page.locator('.lv-screen[data-page="index_main"]').innerText().catch(() => '');
+    reason = `the home tab never marked 'home-figures' (index_main shows: ${JSON.stringify(placeholder.slice(0, 40))})`;
+  }
+  // Let the rest of the start-up (other tabs, login screen, splash) finish, so "after" is complete.
+  await phone.page.locator('#lv-splash').waitFor({ state: 'detached', timeout: 8_000 }).catch(() => undefined);
+  await phone.page.waitForTimeout(1_000);
+  return { phone, figuresAt, ...(reason ? { reason } : {}), resources: await resources(phone.page) };
+}
+
+export interface FloorResult {
+  at: number | null;
+  reason?: string;
+}
+
+export async function floorStart(browser: Browser, server: BenchServer): Promise<FloorResult> {
+  const phone = await newPhone(browser, server.origin, server.session);
+  try {
+    await phone.page.goto(`${server.url}bench/start.html`, { waitUntil: 'commit' });
+    const at = await waitForMark(phone.page, 'lv:floor-start', 0, 15_000);
+    const state = await phone.page.evaluate(() => ({ ...document.body.dataset }));
+    if (at === null) return { at, reason: 'the floor page never painted' };
+    if (state['painted'] !== 'yes') {
+      return { at: null, reason: `system/common/getIndexData gave no account.money (retCode ${state['retCode'] ?? '?'})` };
+    }
+    return { at };
+  } finally {
+    await phone.close();
+  }
+}

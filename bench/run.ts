@@ -1,0 +1,292 @@
+// npm run bench: the production client in Debian's Chromium at a phone viewport and 4x CPU
+// throttling, against the stand-in server on a temporary data folder, measured against the floor.
+import { execFileSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { ROOT } from '../server/app';
+import { CPU_THROTTLING_RATE, launchBrowser, VIEWPORT } from './browser';
+import { buildClient, startBenchServer, type BenchServer } from './server';
+import { existingScreens } from './screens';
+import { splitAtMark, sumAssets, type AssetBytes } from './measure/assets';
+import { appColdStart, floorStart } from './measure/start';
+import { appTap, floorTap, TAP_TARGETS, type TapResult, type TapTarget } from './measure/tap';
+import { pullUps, type PullUpRun } from './measure/pullup';
+import { CHECKPOINTS, memoryRun, type MemoryRun } from './measure/memory';
+import { median, round, slope, spread, type Spread } from './stats';
+import { renderTable, type Results } from './report';
+
+const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
+const PULL_UPS = 20;
+const LIST_PAGE = 15;
+// Enough for the first page and every pull-up, with pages to spare.
+const MESSAGES = LIST_PAGE * (PULL_UPS + 1) + 60;
+
+export const BUDGETS = {
+  coldStartRatio: 1.5,
+  tapRatio: 1.5,
+  jsBeforeInteractiveCompressed: 60 * 1024,
+  heapFor20Screens: 10 * 1024 * 1024,
+};
+
+function log(text: string): void {
+  process.stderr.write(`[bench] ${text}\n`);
+}
+
+interface AppRun {
+  figuresAt: number | null;
+  startReason?: string;
+  split: { before: AssetBytes; after: AssetBytes } | null;
+  /** Everything the settled start-up fetched, mark or not. */
+  total: AssetBytes;
+  tap: TapResult | null;
+  pull: PullUpRun | null;
+  errors: string[];
+}
+
+async function appRun(browser: Browser, server: BenchServer, target: TapTarget | null): Promise<AppRun> {
+  const start = await appColdStart(browser, server);
+  try {
+    const run: AppRun = {
+      figuresAt: start.figuresAt,
+      ...(start.reason ? { startReason: start.reason } : {}),
+      split: start.figuresAt === null ? null : splitAtMark(start.resources, start.figuresAt),
+      total: sumAssets(start.resources),
+      tap: null,
+      pull: null,
+      errors: start.phone.errors,
+    };
+    if (target) {
+      run.tap = await appTap(start.phone.page, target);
+      if (target.pageId === 'message' && run.tap.ms !== null) run.pull = await pullUps(start.phone.page, start.phone.cdp, PULL_UPS);
+    }
+    return run;
+  } finally {
+    await start.phone.close();
+  }
+}
+
+function firstReason(list: (string | undefined)[]): string | undefined {
+  return list.find((r) => r !== undefined);
+}
+
+function gitCommit(): string {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+function summariseMemory(runs: MemoryRun[]): Results['memory'] {
+  const measured = runs.filter((r) => r.baseline !== null && r.points.length > 0);
+  const reachedMax = Math.max(0, ...measured.map((r) => Math.max(...r.points.map((p) => p.screens))));
+  const checkpoints = CHECKPOINTS.map((c) => {
+    const at = measured.map((r) => {
+      const p = r.points.find((q) => q.screens >= c);
+      return p && r.baseline ? { p, b: r.baseline } : null;
+    });
+    const ok = at.filter((x): x is NonNullable<typeof x> => x !== null);
+    return {
+      screens: c,
+      reached: ok.length > 0 ? median(ok.map((x) => x.p.screens)) : null,
+      heapAdded: spread(ok.map((x) => x.p.heap - x.b.heap)),
+      rssAdded: spread(ok.map((x) => (x.p.rss !== null && x.b.rss !== null ? x.p.rss - x.b.rss : null))),
+      pssAdded: spread(ok.map((x) => (x.p.pss !== null && x.b.pss !== null ? x.p.pss - x.b.pss : null))),
+      domNodesAdded: spread(ok.map((x) => x.p.domNodes - x.b.domNodes)),
+    };
+  });
+  const slopes = measured
+    .map((r) => slope([{ x: 0, y: r.baseline?.heap ?? 0 }, ...r.points.map((p) => ({ x: p.screens, y: p.heap }))]))
+    .filter((s): s is number => s !== null);
+  const perScreenHeap = slopes.length > 0 ? round(median(slopes), 0) : null;
+  const assetsByPage = new Map<string, { compressed: number; uncompressed: number }>();
+  for (const r of measured) for (const a of r.screenAssets) if (!assetsByPage.has(a.pageId)) assetsByPage.set(a.pageId, a);
+  return {
+    checkpoints,
+    reachedMax,
+    perScreenHeap,
+    heapFor20: perScreenHeap === null ? null : round(perScreenHeap * 20, 0),
+    baseline: spread(runs.map((r) => r.baseline?.heap ?? null)),
+    baselineRss: spread(runs.map((r) => r.baseline?.rss ?? null)),
+    screenAssets: [...assetsByPage.entries()].map(([pageId, a]) => ({ pageId, ...a })),
+    pageIds: measured[0]?.points[measured[0].points.length - 1]?.pageIds ?? [],
+    ...(measured.length === 0
+      ? { reason: `no screen could be opened from the started app${firstReason(runs.map((r) => r.reason)) ? `; ${firstReason(runs.map((r) => r.reason))}` : ''}` }
+      : {}),
+    ...(measured.length > 0 && reachedMax < 20
+      ? { note: `only ${reachedMax} screens can be opened in this build; the 20-screen figure is the per-screen slope × 20` }
+      : {}),
+  };
+}
+
+function summarisePullUps(runs: PullUpRun[]): Results['pullUp'] {
+  const full = runs.filter((r) => r.loads.length > 0);
+  const loads: Results['pullUp']['loads'] = [];
+  for (let i = 0; i < PULL_UPS; i++) {
+    const at = full.map((r) => r.loads[i]).filter((l) => l !== undefined);
+    if (at.length === 0) break;
+    loads.push({
+      index: i + 1,
+      rows: median(at.map((l) => l.rows)),
+      ms: spread(at.map((l) => l.ms)) as Spread,
+      requestMs: spread(at.map((l) => l.requestMs)),
+      clientMs: spread(at.map((l) => l.clientMs)),
+    });
+  }
+  const pts = loads.map((l) => ({ x: l.index, y: l.ms.median }));
+  const cpts = loads.filter((l) => l.clientMs).map((l) => ({ x: l.index, y: (l.clientMs as Spread).median }));
+  const reason = loads.length < PULL_UPS ? firstReason(runs.map((r) => r.reason)) : undefined;
+  return {
+    loads,
+    msPerLoadSlope: (() => {
+      const s = slope(pts);
+      return s === null ? null : round(s, 2);
+    })(),
+    clientMsPerLoadSlope: (() => {
+      const s = slope(cpts);
+      return s === null ? null : round(s, 2);
+    })(),
+    ...(reason ? { reason } : loads.length === 0 ? { reason: 'no pull-up was measured' } : {}),
+  };
+}
+
+async function main(): Promise<number> {
+  const screens = existingScreens();
+  const target = TAP_TARGETS.find((t) => screens.has(t.pageId)) ?? null;
+  log('building the production client');
+  const dist = await buildClient();
+  log('starting the stand-in server on a temporary data folder');
+  const server = await startBenchServer({ staticDir: dist, messages: MESSAGES });
+  let browser: Browser | null = null;
+  try {
+    browser = await launchBrowser();
+    const chromiumVersion = browser.version();
+    log(`Chromium ${chromiumVersion}, ${RUNS} runs, CPU throttling ${CPU_THROTTLING_RATE}x`);
+
+    // One round to warm the server and the disk cache; not counted.
+    await appRun(browser, server, null);
+    await floorStart(browser, server);
+
+    const apps: AppRun[] = [];
+    const floors: { at: number | null; reason?: string }[] = [];
+    const tapFloors: { ms: number | null; reason?: string }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate the order, so neither side always runs on a warmer machine.
+      if (i % 2 === 0) {
+        apps.push(await appRun(browser, server, target));
+        floors.push(await floorStart(browser, server));
+      } else {
+        floors.push(await floorStart(browser, server));
+        apps.push(await appRun(browser, server, target));
+      }
+      if (target) tapFloors.push(await floorTap(browser, server, target));
+      const a = apps[apps.length - 1] as AppRun;
+      log(
+        `run ${i + 1}: start ${a.figuresAt?.toFixed(0) ?? '-'} ms, floor ${floors[floors.length - 1]?.at?.toFixed(0) ?? '-'} ms, ` +
+          `tap ${a.tap?.ms?.toFixed(0) ?? '-'} ms, pull-ups ${a.pull?.loads.length ?? 0}`,
+      );
+    }
+    await browser.close();
+    browser = null;
+
+    const memRuns: MemoryRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // A browser of its own, so the renderer's memory is this page's alone.
+      const b = await launchBrowser();
+      try {
+        memRuns.push(await memoryRun(b, server, screens));
+      } finally {
+        await b.close();
+      }
+      log(`memory run ${i + 1}: ${memRuns[i]?.points.length ?? 0} screens opened`);
+    }
+
+    const app = spread(apps.map((a) => a.figuresAt));
+    const floor = spread(floors.map((f) => f.at));
+    const taps = apps.map((a) => a.tap).filter((t): t is TapResult => t !== null);
+    const tapApp = spread(taps.map((t) => t.ms));
+    const tapFloor = spread(tapFloors.map((t) => t.ms));
+    const splits = apps.map((a) => a.split).filter((s): s is NonNullable<AppRun['split']> => s !== null);
+    const medianSplit = splits.slice().sort((x, y) => x.before.compressed - y.before.compressed)[Math.floor(splits.length / 2)];
+    const firstTapAssets = taps.find((t) => t.addedAssets)?.addedAssets ?? null;
+
+    const results: Results = {
+      meta: {
+        date: new Date().toISOString(),
+        commit: gitCommit(),
+        chromium: chromiumVersion,
+        node: process.version,
+        cpuThrottlingRate: CPU_THROTTLING_RATE,
+        viewport: VIEWPORT,
+        runs: RUNS,
+        screensInBuild: [...screens].sort(),
+      },
+      budgets: BUDGETS,
+      coldStart: {
+        app,
+        floor,
+        ratio: app && floor ? round(app.median / floor.median, 2) : null,
+        ...(app && floor
+          ? {}
+          : {
+              reason:
+                [firstReason(apps.map((a) => a.startReason)), firstReason(floors.map((f) => f.reason)) && `floor: ${firstReason(floors.map((f) => f.reason))}`]
+                  .filter(Boolean)
+                  .join('; ') || 'not measured',
+            }),
+      },
+      tap: {
+        target: target?.label ?? null,
+        app: tapApp,
+        floor: tapFloor,
+        requestMs: spread(taps.map((t) => t.requestMs)),
+        ratio: tapApp && tapFloor ? round(tapApp.median / tapFloor.median, 2) : null,
+        ...(tapApp && tapFloor
+          ? {}
+          : {
+              reason: target
+                ? [firstReason(taps.map((t) => t.reason)), firstReason(tapFloors.map((t) => t.reason)) && `floor: ${firstReason(tapFloors.map((t) => t.reason))}`]
+                    .filter(Boolean)
+                    .join('; ') || 'not measured'
+                : 'neither the sign-in screen nor the messages screen exists yet',
+            }),
+      },
+      bytes: {
+        beforeInteractive: medianSplit?.before ?? null,
+        afterStart: medianSplit?.after ?? null,
+        startTotal: apps[0]?.total ?? null,
+        beforeInteractiveCompressed: spread(splits.map((s) => s.before.compressed)),
+        tapScreen: firstTapAssets ? { pageId: target?.pageId ?? '', compressed: firstTapAssets.compressed, uncompressed: firstTapAssets.uncompressed } : null,
+        ...(medianSplit ? {} : { reason: "no 'home-figures' mark to split the start-up at" }),
+      },
+      memory: summariseMemory(memRuns),
+      pullUp: summarisePullUps(apps.map((a) => a.pull ?? { loads: [], reason: a.tap?.reason ?? 'the messages list was not opened' })),
+      pageErrors: [...new Set(apps.flatMap((a) => a.errors))].slice(0, 10),
+    };
+
+    writeFileSync(join(ROOT, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+    process.stdout.write(`${renderTable(results)}\n`);
+    const missing = [
+      results.coldStart.ratio === null,
+      results.tap.ratio === null,
+      results.bytes.beforeInteractive === null,
+      results.memory.checkpoints.every((c) => c.heapAdded === null),
+      results.pullUp.loads.length < PULL_UPS,
+    ].some(Boolean);
+    if (missing) log('some figures could not be measured (see "not measurable" above); exiting with 2');
+    return missing ? 2 : 0;
+  } finally {
+    if (browser) await browser.close().catch(() => undefined);
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    process.stderr.write(`[bench] could not measure: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+    process.exit(1);
+  },
+);
