@@ -47,7 +47,14 @@ export interface Phone {
 // Every trusted tap leaves a mark at the moment the input arrived, the start of what the user waits for.
 const TAP_MARKS = `addEventListener('pointerdown', (e) => {
   if (e.isTrusted) performance.mark('bench:tap', { startTime: e.timeStamp });
-}, true);`;
+}, true);
+// Long tasks show where the main thread was busy while the user waited.
+window.__benchLongTasks = [];
+try {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__benchLongTasks.push({ at: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+} catch {}`;
 
 /** A fresh context (empty cache) holding the stored session, throttled before it navigates. */
 export async function newPhone(browser: Browser, origin: string, session: StoredSession | null): Promise<Phone> {
@@ -99,6 +106,15 @@ export async function waitForMark(page: Page, name: string, after = 0, timeoutMs
   }
 }
 
+/** Every mark the app and the bench set, in order. */
+export async function marks(page: Page): Promise<{ name: string; at: number }[]> {
+  return page.evaluate(() => performance.getEntriesByType('mark').map((m) => ({ name: m.name, at: m.startTime })));
+}
+
+export async function longTasks(page: Page): Promise<{ at: number; ms: number }[]> {
+  return page.evaluate(() => (window as unknown as { __benchLongTasks?: { at: number; ms: number }[] }).__benchLongTasks ?? []);
+}
+
 export async function lastMark(page: Page, name: string): Promise<number | null> {
   return page.evaluate((n) => {
     const all = performance.getEntriesByName(n, 'mark');
@@ -117,11 +133,15 @@ export interface ResourceEntry {
   decodedBodySize: number;
 }
 
+/** The document first, as '(document)', then every resource in the order fetched. */
 export async function resources(page: Page): Promise<ResourceEntry[]> {
   return page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+    [
+      ...(performance.getEntriesByType('navigation') as PerformanceResourceTiming[]),
+      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]),
+    ].map((e) => ({
       url: e.name,
-      path: new URL(e.name).pathname,
+      path: e.entryType === 'navigation' ? '(document)' : new URL(e.name).pathname,
       startTime: e.startTime,
       responseEnd: e.responseEnd,
       transferSize: e.transferSize,

@@ -22,6 +22,7 @@ export interface Results {
     beforeInteractive: Maybe<AssetBytes>;
     afterStart: Maybe<AssetBytes>;
     startTotal: Maybe<AssetBytes>;
+    waterfall: { path: string; start: number; end: number; bytes: number }[];
     beforeInteractiveCompressed: Maybe<Spread>;
     tapScreen: Maybe<{ pageId: string; compressed: number; uncompressed: number }>;
     reason?: string;

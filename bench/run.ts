@@ -39,6 +39,8 @@ interface AppRun {
   split: { before: AssetBytes; after: AssetBytes } | null;
   /** Everything the settled start-up fetched, mark or not. */
   total: AssetBytes;
+  /** What was fetched when, up to the figures: where the start-up's time goes. */
+  waterfall: { path: string; start: number; end: number; bytes: number }[];
   tap: TapResult | null;
   pull: PullUpRun | null;
   errors: string[];
@@ -52,6 +54,13 @@ async function appRun(browser: Browser, server: BenchServer, target: TapTarget |
       ...(start.reason ? { startReason: start.reason } : {}),
       split: start.figuresAt === null ? null : splitAtMark(start.resources, start.figuresAt),
       total: sumAssets(start.resources),
+      waterfall: [
+        ...start.resources.map((e) => ({ path: e.path, start: round(e.startTime), end: round(e.responseEnd), bytes: e.encodedBodySize })),
+        ...start.marks.map((m) => ({ path: `mark ${m.name}`, start: round(m.at), end: round(m.at), bytes: 0 })),
+        ...start.longTasks.map((t) => ({ path: 'long task', start: round(t.at), end: round(t.at + t.ms), bytes: 0 })),
+      ]
+        .filter((e) => start.figuresAt === null || e.start <= start.figuresAt + 1)
+        .sort((a, b) => a.start - b.start),
       tap: null,
       pull: null,
       errors: start.phone.errors,
@@ -66,13 +75,19 @@ async function appRun(browser: Browser, server: BenchServer, target: TapTarget |
   }
 }
 
+/** The run whose cold start is the median one. */
+function medianRun(apps: AppRun[]): AppRun | undefined {
+  const timed = apps.filter((a) => a.figuresAt !== null).sort((a, b) => (a.figuresAt as number) - (b.figuresAt as number));
+  return timed[Math.floor((timed.length - 1) / 2)];
+}
+
 function firstReason(list: (string | undefined)[]): string | undefined {
   return list.find((r) => r !== undefined);
 }
 
 function gitCommit(): string {
   try {
-    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
   } catch {
     return 'unknown';
   }
@@ -256,6 +271,7 @@ async function main(): Promise<number> {
         beforeInteractive: medianSplit?.before ?? null,
         afterStart: medianSplit?.after ?? null,
         startTotal: apps[0]?.total ?? null,
+        waterfall: medianRun(apps)?.waterfall ?? [],
         beforeInteractiveCompressed: spread(splits.map((s) => s.before.compressed)),
         tapScreen: firstTapAssets ? { pageId: target?.pageId ?? '', compressed: firstTapAssets.compressed, uncompressed: firstTapAssets.uncompressed } : null,
         ...(medianSplit ? {} : { reason: "no 'home-figures' mark to split the start-up at" }),

@@ -1,6 +1,6 @@
 // Cold start with a stored session to the home figures painted, and its floor.
 import type { Browser } from 'playwright-core';
-import { newPhone, resources, waitForMark, type Phone, type ResourceEntry } from '../browser';
+import { longTasks, marks, newPhone, resources, waitForMark, type Phone, type ResourceEntry } from '../browser';
 import type { BenchServer } from '../server';
 
 export interface AppStart {
@@ -9,6 +9,8 @@ export interface AppStart {
   figuresAt: number | null;
   reason?: string;
   resources: ResourceEntry[];
+  marks: { name: string; at: number }[];
+  longTasks: { at: number; ms: number }[];
 }
 
 /** Opens the app cold; the caller goes on with the phone (tap, pull-ups) and closes it. */
@@ -24,7 +26,7 @@ export async function appColdStart(browser: Browser, server: BenchServer): Promi
   // Let the rest of the start-up (other tabs, login screen, splash) finish, so "after" is complete.
   await phone.page.locator('#lv-splash').waitFor({ state: 'detached', timeout: 8_000 }).catch(() => undefined);
   await phone.page.waitForTimeout(1_000);
-  return { phone, figuresAt, ...(reason ? { reason } : {}), resources: await resources(phone.page) };
+  return { phone, figuresAt, ...(reason ? { reason } : {}), resources: await resources(phone.page), marks: await marks(phone.page), longTasks: await longTasks(phone.page) };
 }
 
 export interface FloorResult {
