@@ -30,6 +30,9 @@ export interface Endpoints {
   'user/user/login': { params: { mobile: string; password: string } & ClientId; datas: UserRecord };
   'user/user/tokenLogin': { params: ClientId; datas: UserRecord };
   'user/user/getLastUserInfo': { params: None; datas: UserRecord };
+  'system/common/getIndexData': { params: None; datas: IndexData };
+  'user/message/getUserMessageList': { params: CursorParams; datas: MessageItem[] };
+  'user/message/getMessageDetail': { params: { id: string }; datas: MessageDetail };
 }
 
 export type EndpointPath = keyof Endpoints;
@@ -41,4 +44,33 @@ export interface Envelope<D> {
   retCode: string;
   retMsg: string;
   datas?: D;
+}
+
+/** Cursor paging: `compareId` the cursor id or "", `model` 0 newer / newest, 1 older. */
+export interface CursorParams {
+  compareId: string;
+  model: 0 | 1;
+  pageCount: number;
+}
+
+/** The home page's figures; every field may be missing from a faulty answer. */
+export interface IndexData {
+  account?: { money?: number | string; dMoney?: number | string; mMoney?: number | string };
+  msgCount?: number | string;
+  qljsLoopImg?: string;
+  qljtLoopImg?: string;
+}
+
+export interface MessageItem {
+  id: number;
+  title: string;
+  /** 0 unread, anything else read. */
+  viewFlag: number | string;
+}
+
+export interface MessageDetail {
+  title: string;
+  createTime: string;
+  /** Formatted text (HTML). */
+  content: string;
 }
