@@ -36,18 +36,37 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface Mark {
+  name: string;
+  at: number;
+}
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
   errors: string[];
+  /** Every mark of the page so far, as the page reported it. */
+  marks: Mark[];
+  /** The first mark of that name at or after `after`; null when none comes within the wait. */
+  waitForMark(name: string, after?: number, timeoutMs?: number): Promise<number | null>;
   close(): Promise<void>;
 }
 
+// The page reports its marks itself, so the bench never polls it: polling (and the
+// driver's own script, injected on first use) would take the throttled main thread
+// while the user is meant to be waiting for the app alone.
+const PAGE_SCRIPT = `// tsx keeps function names with a helper that pages do not have.
+globalThis.__name = globalThis.__name || ((f) => f);
 // Every trusted tap leaves a mark at the moment the input arrived, the start of what the user waits for.
-const TAP_MARKS = `addEventListener('pointerdown', (e) => {
+addEventListener('pointerdown', (e) => {
   if (e.isTrusted) performance.mark('bench:tap', { startTime: e.timeStamp });
 }, true);
+try {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) console.debug('bench:mark', e.name, e.startTime);
+  }).observe({ type: 'mark' });
+} catch {}
 // Long tasks show where the main thread was busy while the user waited.
 window.__benchLongTasks = [];
 try {
@@ -80,47 +99,66 @@ export async function newPhone(browser: Browser, origin: string, session: Stored
         : [],
     },
   });
-  await context.addInitScript({ content: TAP_MARKS });
+  await context.addInitScript({ content: PAGE_SCRIPT });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  const marks: Mark[] = [];
+  const waiters = new Set<(m: Mark) => void>();
+  page.on('console', (msg) => {
+    if (msg.type() !== 'debug') return;
+    const [tag, name, at] = msg.text().split(' ');
+    if (tag !== 'bench:mark' || !name || at === undefined) return;
+    const m = { name, at: Number(at) };
+    marks.push(m);
+    for (const w of [...waiters]) w(m);
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
-  return { context, page, cdp, errors, close: () => context.close() };
+  return {
+    context,
+    page,
+    cdp,
+    errors,
+    marks,
+    waitForMark(name, after = 0, timeoutMs = 15_000) {
+      const match = (m: Mark): boolean => m.name === name && m.at >= after;
+      const seen = marks.find(match);
+      if (seen) return Promise.resolve(seen.at);
+      return new Promise((resolve) => {
+        const check = (m: Mark): void => {
+          if (!match(m)) return;
+          clearTimeout(timer);
+          waiters.delete(check);
+          resolve(m.at);
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          resolve(null);
+        }, timeoutMs);
+        waiters.add(check);
+      });
+    },
+    close: () => context.close(),
+  };
 }
 
-/** The start time of the first mark of that name at or after `after`, waiting up to `timeoutMs`. */
-export async function waitForMark(page: Page, name: string, after = 0, timeoutMs = 15_000): Promise<number | null> {
-  try {
-    const handle = await page.waitForFunction(
-      ([n, a]) => {
-        const m = performance.getEntriesByName(n as string, 'mark').find((e) => e.startTime >= (a as number));
-        return m ? m.startTime : false;
-      },
-      [name, after] as const,
-      { timeout: timeoutMs, polling: 50 },
-    );
-    return (await handle.jsonValue()) as number;
-  } catch {
-    return null;
+/** The newest mark of that name seen so far. */
+export function lastMark(phone: Phone, name: string): number | null {
+  for (let i = phone.marks.length - 1; i >= 0; i--) {
+    const m = phone.marks[i];
+    if (m && m.name === name) return m.at;
   }
+  return null;
 }
 
-/** Every mark the app and the bench set, in order. */
-export async function marks(page: Page): Promise<{ name: string; at: number }[]> {
-  return page.evaluate(() => performance.getEntriesByType('mark').map((m) => ({ name: m.name, at: m.startTime })));
+/** Waits until the page has reported a mark of that name newer than `after`. */
+export async function markAfter(phone: Phone, name: string, after: number, timeoutMs = 5_000): Promise<number | null> {
+  return phone.waitForMark(name, after + 0.001, timeoutMs);
 }
 
 export async function longTasks(page: Page): Promise<{ at: number; ms: number }[]> {
   return page.evaluate(() => (window as unknown as { __benchLongTasks?: { at: number; ms: number }[] }).__benchLongTasks ?? []);
-}
-
-export async function lastMark(page: Page, name: string): Promise<number | null> {
-  return page.evaluate((n) => {
-    const all = performance.getEntriesByName(n, 'mark');
-    const m = all[all.length - 1];
-    return m ? m.startTime : null;
-  }, name);
 }
 
 export interface ResourceEntry {

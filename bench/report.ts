@@ -22,6 +22,7 @@ export interface Results {
     beforeInteractive: Maybe<AssetBytes>;
     afterStart: Maybe<AssetBytes>;
     startTotal: Maybe<AssetBytes>;
+    otherScreensBeforeFigures: Maybe<string[]>;
     waterfall: { path: string; start: number; end: number; bytes: number }[];
     beforeInteractiveCompressed: Maybe<Spread>;
     tapScreen: Maybe<{ pageId: string; compressed: number; uncompressed: number }>;
@@ -105,6 +106,13 @@ export function renderTable(r: Results): string {
     status(r.bytes.beforeInteractiveCompressed ? r.bytes.beforeInteractiveCompressed.median < b.jsBeforeInteractiveCompressed : null),
   );
   add('JS+CSS before home interactive, uncompressed', [before ? kb(before.uncompressed) : NA, before ? `${before.files.length} files` : ''], '', '');
+  const early = r.bytes.otherScreensBeforeFigures;
+  add(
+    "Other screens' code fetched before the figures",
+    [early === null ? NA : early.length === 0 ? 'none' : early.join(', '), ''],
+    'shell and home only',
+    status(early === null ? null : early.length === 0),
+  );
   const after = r.bytes.afterStart;
   add('JS+CSS after the figures (other tabs, login)', [after ? `${kb(after.compressed)} / ${kb(after.uncompressed)}` : NA, after ? `${after.files.length} files` : ''], 'later, not blocking', '');
   const total = r.bytes.startTotal;

@@ -66,8 +66,8 @@ async function appRun(browser: Browser, server: BenchServer, target: TapTarget |
       errors: start.phone.errors,
     };
     if (target) {
-      run.tap = await appTap(start.phone.page, target);
-      if (target.pageId === 'message' && run.tap.ms !== null) run.pull = await pullUps(start.phone.page, start.phone.cdp, PULL_UPS);
+      run.tap = await appTap(start.phone, target);
+      if (target.pageId === 'message' && run.tap.ms !== null) run.pull = await pullUps(start.phone, PULL_UPS);
     }
     return run;
   } finally {
@@ -79,6 +79,15 @@ async function appRun(browser: Browser, server: BenchServer, target: TapTarget |
 function medianRun(apps: AppRun[]): AppRun | undefined {
   const timed = apps.filter((a) => a.figuresAt !== null).sort((a, b) => (a.figuresAt as number) - (b.figuresAt as number));
   return timed[Math.floor((timed.length - 1) / 2)];
+}
+
+/** The shell and the home tab: all that may load before the home figures. */
+const HOME_CHUNKS = ['main', 'index_main'];
+
+/** Page ids whose own chunk is among these files (Vite names a chunk after its module: login-<hash>.js). */
+function screensIn(bytes: AssetBytes, screens: ReadonlySet<string>): string[] {
+  const ids = bytes.files.map((f) => (f.path.split('/').pop() ?? '').replace(/-[A-Za-z0-9_-]{8}\.(js|css)$/, ''));
+  return [...new Set(ids.filter((id) => screens.has(id)))];
 }
 
 function firstReason(list: (string | undefined)[]): string | undefined {
@@ -271,6 +280,7 @@ async function main(): Promise<number> {
         beforeInteractive: medianSplit?.before ?? null,
         afterStart: medianSplit?.after ?? null,
         startTotal: apps[0]?.total ?? null,
+        otherScreensBeforeFigures: medianSplit ? screensIn(medianSplit.before, screens).filter((id) => !HOME_CHUNKS.includes(id)) : null,
         waterfall: medianRun(apps)?.waterfall ?? [],
         beforeInteractiveCompressed: spread(splits.map((s) => s.before.compressed)),
         tapScreen: firstTapAssets ? { pageId: target?.pageId ?? '', compressed: firstTapAssets.compressed, uncompressed: firstTapAssets.uncompressed } : null,

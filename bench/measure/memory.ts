@@ -1,6 +1,6 @@
 // JS heap and renderer memory as screens pile up, each opened through its own control in the app.
 import type { Browser, Page } from 'playwright-core';
-import { domCounters, newPhone, rendererMemory, resources, usedHeap, waitForMark, type Phone } from '../browser';
+import { domCounters, newPhone, rendererMemory, resources, usedHeap, type Phone } from '../browser';
 import type { BenchServer } from '../server';
 import { sumAssets } from './assets';
 
@@ -76,7 +76,9 @@ function clickControl(page: Page, o: Opener): Promise<boolean> {
       el = all.find((e) => ![...e.children].some((c) => c.textContent?.trim() === control)) ?? null;
     }
     if (!el) return false;
-    el.click();
+    // A row's handler sits on the control inside it; a click on the row itself would not reach it.
+    const inner = el.matches('button, a, [role="button"]') ? el : el.querySelector<HTMLElement>('button, a, [role="button"]');
+    (inner ?? el).click();
     return true;
   }, o);
 }
@@ -103,7 +105,7 @@ export async function memoryRun(browser: Browser, server: BenchServer, existing:
   const phone = await newPhone(browser, server.origin, server.session);
   try {
     await phone.page.goto(server.url, { waitUntil: 'commit' });
-    const figures = await waitForMark(phone.page, 'lv:home-figures', 0, 20_000);
+    const figures = await phone.waitForMark('lv:home-figures', 0, 20_000);
     await phone.page.locator('#lv-splash').waitFor({ state: 'detached', timeout: 8_000 }).catch(() => undefined);
     await phone.page.waitForTimeout(1_500);
     const base = await screenIds(phone.page);

@@ -1,6 +1,6 @@
 // A paged list as it grows: 20 successive pull-up loads on the messages list.
 import type { CDPSession, Page } from 'playwright-core';
-import { resources } from '../browser';
+import { lastMark, markAfter, resources, type Phone } from '../browser';
 
 export interface PullUp {
   /** ms from the gesture to the new page painted (the list waits 100 ms after a gesture by design). */
@@ -32,9 +32,10 @@ async function scrollToEnd(page: Page): Promise<{ at: number; rows: number } | n
       const s = getComputedStyle(el);
       return /(auto|scroll)/.test(s.overflowY) && el.scrollHeight > el.clientHeight + 1;
     };
-    let scroller: Element | null = null;
+    let scroller: Element | null = root.querySelector('[data-paged-list]');
+    if (scroller && !scrolls(scroller)) scroller = null;
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
-    for (let n: Node | null = root; n; n = walker.nextNode()) {
+    for (let n: Node | null = root; n && !scroller; n = walker.nextNode()) {
       if (n instanceof Element && scrolls(n)) {
         scroller = n;
         break;
@@ -66,41 +67,22 @@ async function touchPull(cdp: CDPSession): Promise<void> {
   });
 }
 
-function markCount(page: Page, name: string): Promise<number> {
-  return page.evaluate((n) => performance.getEntriesByName(n, 'mark').length, name);
-}
-
-async function waitForNewMark(page: Page, name: string, count: number, timeoutMs: number): Promise<number | null> {
-  try {
-    const h = await page.waitForFunction(
-      ([n, c]) => {
-        const all = performance.getEntriesByName(n as string, 'mark');
-        return all.length > (c as number) ? (all[all.length - 1] as PerformanceEntry).startTime : false;
-      },
-      [name, count] as const,
-      { timeout: timeoutMs, polling: 20 },
-    );
-    return (await h.jsonValue()) as number;
-  } catch {
-    return null;
-  }
-}
-
-export async function pullUps(page: Page, cdp: CDPSession, loads: number): Promise<PullUpRun> {
+export async function pullUps(phone: Phone, loads: number): Promise<PullUpRun> {
+  const { page, cdp } = phone;
   const out: PullUp[] = [];
   if ((await page.locator(LIST).count()) === 0) return { loads: out, reason: 'the messages list is not open' };
   // The screen's opening animation first.
   await page.waitForTimeout(800);
   let useTouch = false;
   for (let i = 0; i < loads; i++) {
-    const marks = await markCount(page, 'lv:message-list');
+    const before = lastMark(phone, 'lv:message-list') ?? -1;
     let start: number | null = null;
     if (!useTouch) {
       const s = await scrollToEnd(page);
       if (!s) return { loads: out, reason: 'the messages list went away' };
       start = s.at >= 0 ? s.at : null;
     }
-    let painted = start === null ? null : await waitForNewMark(page, 'lv:message-list', marks, 3_000);
+    let painted = start === null ? null : await markAfter(phone, 'lv:message-list', before, 3_000);
     if (painted === null && i === 0) {
       // Nothing on scroll: try a touch gesture, and keep to it.
       useTouch = true;
@@ -112,7 +94,7 @@ export async function pullUps(page: Page, cdp: CDPSession, loads: number): Promi
         return at;
       });
       await touchPull(cdp);
-      painted = await waitForNewMark(page, 'lv:message-list', marks, 5_000);
+      painted = await markAfter(phone, 'lv:message-list', before, 5_000);
     }
     if (painted === null || start === null) {
       return { loads: out, reason: `pull-up ${i + 1} painted no new page (no 'message-list' mark within the wait)` };

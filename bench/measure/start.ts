@@ -1,6 +1,6 @@
 // Cold start with a stored session to the home figures painted, and its floor.
 import type { Browser } from 'playwright-core';
-import { longTasks, marks, newPhone, resources, waitForMark, type Phone, type ResourceEntry } from '../browser';
+import { longTasks, newPhone, resources, type Phone, type ResourceEntry } from '../browser';
 import type { BenchServer } from '../server';
 
 export interface AppStart {
@@ -17,7 +17,7 @@ export interface AppStart {
 export async function appColdStart(browser: Browser, server: BenchServer): Promise<AppStart> {
   const phone = await newPhone(browser, server.origin, server.session);
   await phone.page.goto(server.url, { waitUntil: 'commit' });
-  const figuresAt = await waitForMark(phone.page, 'lv:home-figures', 0, 20_000);
+  const figuresAt = await phone.waitForMark('lv:home-figures', 0, 20_000);
   let reason: string | undefined;
   if (figuresAt === null) {
     const placeholder = await phone.page.locator('.lv-screen[data-page="index_main"]').innerText().catch(() => '');
@@ -26,7 +26,7 @@ export async function appColdStart(browser: Browser, server: BenchServer): Promi
   // Let the rest of the start-up (other tabs, login screen, splash) finish, so "after" is complete.
   await phone.page.locator('#lv-splash').waitFor({ state: 'detached', timeout: 8_000 }).catch(() => undefined);
   await phone.page.waitForTimeout(1_000);
-  return { phone, figuresAt, ...(reason ? { reason } : {}), resources: await resources(phone.page), marks: await marks(phone.page), longTasks: await longTasks(phone.page) };
+  return { phone, figuresAt, ...(reason ? { reason } : {}), resources: await resources(phone.page), marks: [...phone.marks], longTasks: await longTasks(phone.page) };
 }
 
 export interface FloorResult {
@@ -38,7 +38,7 @@ export async function floorStart(browser: Browser, server: BenchServer): Promise
   const phone = await newPhone(browser, server.origin, server.session);
   try {
     await phone.page.goto(`${server.url}bench/start.html`, { waitUntil: 'commit' });
-    const at = await waitForMark(phone.page, 'lv:floor-start', 0, 15_000);
+    const at = await phone.waitForMark('lv:floor-start', 0, 15_000);
     const state = await phone.page.evaluate(() => ({ ...document.body.dataset }));
     if (at === null) return { at, reason: 'the floor page never painted' };
     if (state['painted'] !== 'yes') {

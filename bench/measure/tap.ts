@@ -1,8 +1,9 @@
 // A tap on the home tab to the opened screen's loaded data painted, and the floor of that screen's own request.
 import type { Browser, Page } from 'playwright-core';
-import { lastMark, newPhone, resources, waitForMark } from '../browser';
+import { lastMark, longTasks, markAfter, newPhone, resources, type Phone } from '../browser';
 import type { BenchServer } from '../server';
 import { sumAssets, type AssetBytes } from './assets';
+import { round } from '../stats';
 
 export interface TapTarget {
   /** What the user taps, as the table names it. */
@@ -44,6 +45,8 @@ export interface TapResult {
   requestMs: number | null;
   /** Code that the opening fetched. */
   addedAssets: AssetBytes | null;
+  /** What happened after the tap, in ms from it. */
+  waterfall?: { path: string; start: number; end: number }[];
   reason?: string;
 }
 
@@ -56,19 +59,17 @@ export async function pickTarget(page: Page, screens: ReadonlySet<string>): Prom
   return null;
 }
 
-export async function appTap(page: Page, target: TapTarget): Promise<TapResult> {
-  const before = (await lastMark(page, 'bench:tap')) ?? -1;
+export async function appTap(phone: Phone, target: TapTarget): Promise<TapResult> {
+  const { page } = phone;
+  // The driver's own script goes in now, not while the user waits for the tap's answer.
+  await page.evaluate(() => 0);
+  await target.control(page).first().waitFor({ state: 'visible', timeout: 5_000 });
+  await page.waitForTimeout(300);
+  const before = lastMark(phone, 'bench:tap') ?? -1;
   await target.control(page).first().click({ timeout: 5_000 });
-  const tapAt = await page
-    .waitForFunction((b) => {
-      const all = performance.getEntriesByName('bench:tap', 'mark');
-      const m = all[all.length - 1];
-      return m && m.startTime > b ? m.startTime : false;
-    }, before, { timeout: 5_000 })
-    .then((h) => h.jsonValue() as Promise<number>)
-    .catch(() => null);
+  const tapAt = await markAfter(phone, 'bench:tap', before);
   if (tapAt === null) return { target: target.label, ms: null, requestMs: null, addedAssets: null, reason: 'the tap never arrived' };
-  const painted = await waitForMark(page, `lv:${target.mark}`, tapAt, 15_000);
+  const painted = await phone.waitForMark(`lv:${target.mark}`, tapAt, 15_000);
   const entries = (await resources(page)).filter((e) => e.startTime >= tapAt);
   const req = entries.find((e) => e.path === `/api/${target.request}`);
   const result: TapResult = {
@@ -76,6 +77,10 @@ export async function appTap(page: Page, target: TapTarget): Promise<TapResult> 
     ms: painted === null ? null : painted - tapAt,
     requestMs: req ? req.responseEnd - req.startTime : null,
     addedAssets: sumAssets(entries),
+    waterfall: [
+      ...entries.map((e) => ({ path: e.path, start: round(e.startTime - tapAt), end: round(e.responseEnd - tapAt) })),
+      ...(await longTasks(page)).filter((t) => t.at >= tapAt).map((t) => ({ path: 'long task', start: round(t.at - tapAt), end: round(t.at + t.ms - tapAt) })),
+    ].sort((x, y) => x.start - y.start),
   };
   if (painted === null) result.reason = `'${target.pageId}' never marked '${target.mark}'`;
   return result;
@@ -87,10 +92,11 @@ export async function floorTap(browser: Browser, server: BenchServer, target: Ta
     const q = new URLSearchParams({ path: target.request, form: target.form });
     await phone.page.goto(`${server.url}bench/tap.html?${q.toString()}`, { waitUntil: 'load' });
     await phone.page.waitForTimeout(300);
+    await phone.page.evaluate(() => 0);
     await phone.page.locator('#go').click();
-    const tapAt = await lastMark(phone.page, 'bench:tap');
+    const tapAt = await markAfter(phone, 'bench:tap', -1);
     if (tapAt === null) return { ms: null, reason: 'the tap never arrived' };
-    const at = await waitForMark(phone.page, 'lv:floor-tap', tapAt, 15_000);
+    const at = await phone.waitForMark('lv:floor-tap', tapAt, 15_000);
     const code = await phone.page.evaluate(() => document.body.dataset['retCode'] ?? '');
     if (at === null) return { ms: null, reason: 'the floor page never painted' };
     if (code !== '1') return { ms: null, reason: `${target.request} answered retCode ${code || 'nothing'}` };
