@@ -17,7 +17,16 @@ export interface Results {
   };
   budgets: { coldStartRatio: number; tapRatio: number; jsBeforeInteractiveCompressed: number; heapFor20Screens: number };
   coldStart: { app: Maybe<Spread>; floor: Maybe<Spread>; ratio: Maybe<number>; reason?: string };
-  tap: { target: Maybe<string>; app: Maybe<Spread>; floor: Maybe<Spread>; requestMs: Maybe<Spread>; ratio: Maybe<number>; reason?: string };
+  tap: {
+    target: Maybe<string>;
+    app: Maybe<Spread>;
+    floor: Maybe<Spread>;
+    requestMs: Maybe<Spread>;
+    ratio: Maybe<number>;
+    /** The median tap's fetches and long tasks, in ms from the tap. */
+    waterfall: { path: string; start: number; end: number }[];
+    reason?: string;
+  };
   bytes: {
     beforeInteractive: Maybe<AssetBytes>;
     afterStart: Maybe<AssetBytes>;

@@ -266,6 +266,7 @@ async function main(): Promise<number> {
         floor: tapFloor,
         requestMs: spread(taps.map((t) => t.requestMs)),
         ratio: tapApp && tapFloor ? round(tapApp.median / tapFloor.median, 2) : null,
+        waterfall: taps.filter((t) => t.ms !== null).sort((a, b) => (a.ms as number) - (b.ms as number))[Math.floor((taps.filter((t) => t.ms !== null).length - 1) / 2)]?.waterfall ?? [],
         ...(tapApp && tapFloor
           ? {}
           : {
