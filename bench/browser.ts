@@ -217,25 +217,48 @@ export interface ProcessMemory {
   pss: number | null;
 }
 
-/**
- * The renderer of the one page open in this browser: the largest renderer process
- * (a spare renderer that Chromium keeps warm stays small). Linux only; null elsewhere.
- */
-export async function rendererMemory(browser: Browser): Promise<ProcessMemory | null> {
+async function rendererRss(browser: Browser): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
   const session = await browser.newBrowserCDPSession();
   try {
     const info = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-    let best: ProcessMemory | null = null;
     for (const p of info.processInfo) {
       if (p.type !== 'renderer') continue;
       const rss = readKb(`/proc/${p.id}/status`, 'VmRSS');
-      if (rss === null) continue;
-      if (!best || rss > best.rss) best = { pid: p.id, rss, pss: readKb(`/proc/${p.id}/smaps_rollup`, 'Pss') };
+      if (rss !== null) out.set(p.id, rss);
     }
-    return best;
   } catch {
-    return null;
+    // no process list on this platform
   } finally {
     await session.detach().catch(() => undefined);
   }
+  return out;
+}
+
+/**
+ * The renderer process of this page. Chromium runs several renderers and none is named
+ * after its page, so the page touches 64 MB once and the process that grows is its own.
+ * Linux only; null elsewhere.
+ */
+export async function findRenderer(browser: Browser, phone: Phone): Promise<number | null> {
+  const before = await rendererRss(browser);
+  await phone.page.evaluate(() => {
+    (window as unknown as { __benchBlock?: Uint8Array }).__benchBlock = new Uint8Array(64 << 20).fill(1);
+  });
+  const after = await rendererRss(browser);
+  await phone.page.evaluate(() => {
+    delete (window as unknown as { __benchBlock?: Uint8Array }).__benchBlock;
+  });
+  await usedHeap(phone.cdp);
+  let best: { pid: number; grew: number } | null = null;
+  for (const [pid, rss] of after) {
+    const grew = rss - (before.get(pid) ?? rss);
+    if (!best || grew > best.grew) best = { pid, grew };
+  }
+  return best && best.grew > 32 << 20 ? best.pid : null;
+}
+
+export function processMemory(pid: number): ProcessMemory | null {
+  const rss = readKb(`/proc/${pid}/status`, 'VmRSS');
+  return rss === null ? null : { pid, rss, pss: readKb(`/proc/${pid}/smaps_rollup`, 'Pss') };
 }

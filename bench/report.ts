@@ -46,6 +46,8 @@ export interface Results {
       pssAdded: Maybe<Spread>;
       domNodesAdded: Maybe<Spread>;
     }[];
+    /** All the screens this build can open, at once. */
+    atMost: { screens: number; heapAdded: Maybe<Spread>; pssAdded: Maybe<Spread> };
     reachedMax: number;
     perScreenHeap: Maybe<number>;
     heapFor20: Maybe<number>;
@@ -135,6 +137,10 @@ export function renderTable(r: Results): string {
     const label = c.reached !== null && c.reached !== c.screens ? `${c.screens} (reached ${c.reached})` : String(c.screens);
     add(`JS heap added, ${label} screen(s) open`, bytesSpread(c.heapAdded, mb), c.screens === 20 ? `< ${mb(b.heapFor20Screens)}` : '', c.screens === 20 && c.heapAdded && c.reached === 20 ? status(c.heapAdded.median < b.heapFor20Screens) : '');
     add(`Renderer memory (PSS) added, ${label} screen(s)`, bytesSpread(c.pssAdded, mb), '', '');
+  }
+  if (r.memory.atMost.screens > 0 && r.memory.atMost.screens !== 20) {
+    add(`JS heap added, all ${r.memory.atMost.screens} screens this build opens`, bytesSpread(r.memory.atMost.heapAdded, mb), '', '');
+    add(`Renderer memory (PSS) added, all ${r.memory.atMost.screens} screens`, bytesSpread(r.memory.atMost.pssAdded, mb), '', '');
   }
   add(
     'JS heap per open screen (slope)',

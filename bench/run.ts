@@ -12,7 +12,7 @@ import { splitAtMark, sumAssets, type AssetBytes } from './measure/assets';
 import { appColdStart, floorStart } from './measure/start';
 import { appTap, floorTap, TAP_TARGETS, type TapResult, type TapTarget } from './measure/tap';
 import { pullUps, type PullUpRun } from './measure/pullup';
-import { CHECKPOINTS, memoryRun, type MemoryRun } from './measure/memory';
+import { CHECKPOINTS, memoryRun, type MemoryPoint, type MemoryRun } from './measure/memory';
 import { median, round, slope, spread, type Spread } from './stats';
 import { renderTable, type Results } from './report';
 
@@ -126,8 +126,14 @@ function summariseMemory(runs: MemoryRun[]): Results['memory'] {
   const perScreenHeap = slopes.length > 0 ? round(median(slopes), 0) : null;
   const assetsByPage = new Map<string, { compressed: number; uncompressed: number }>();
   for (const r of measured) for (const a of r.screenAssets) if (!assetsByPage.has(a.pageId)) assetsByPage.set(a.pageId, a);
+  const lasts = measured.map((r) => ({ p: r.points[r.points.length - 1], b: r.baseline })).filter((x) => x.p && x.b);
   return {
     checkpoints,
+    atMost: {
+      screens: reachedMax,
+      heapAdded: spread(lasts.map((x) => (x.p as MemoryPoint).heap - (x.b as MemoryPoint).heap)),
+      pssAdded: spread(lasts.map((x) => ((x.p as MemoryPoint).pss ?? NaN) - ((x.b as MemoryPoint).pss ?? NaN))),
+    },
     reachedMax,
     perScreenHeap,
     heapFor20: perScreenHeap === null ? null : round(perScreenHeap * 20, 0),

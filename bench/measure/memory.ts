@@ -1,6 +1,6 @@
 // JS heap and renderer memory as screens pile up, each opened through its own control in the app.
 import type { Browser, Page } from 'playwright-core';
-import { domCounters, newPhone, rendererMemory, resources, usedHeap, type Phone } from '../browser';
+import { domCounters, findRenderer, newPhone, processMemory, resources, usedHeap, type Phone } from '../browser';
 import type { BenchServer } from '../server';
 import { sumAssets } from './assets';
 
@@ -94,10 +94,10 @@ async function dismissDialogs(page: Page): Promise<void> {
   });
 }
 
-async function measure(phone: Phone, browser: Browser, screens: number, pageIds: string[]): Promise<MemoryPoint> {
+async function measure(phone: Phone, pid: number | null, screens: number, pageIds: string[]): Promise<MemoryPoint> {
   const heap = await usedHeap(phone.cdp);
   const dom = await domCounters(phone.cdp);
-  const proc = await rendererMemory(browser);
+  const proc = pid === null ? null : processMemory(pid);
   return { screens, pageIds, heap, rss: proc?.rss ?? null, pss: proc?.pss ?? null, domNodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
@@ -114,7 +114,10 @@ export async function memoryRun(browser: Browser, server: BenchServer, existing:
     await phone.page.waitForTimeout(1_500);
     const base = await screenIds(phone.page);
     if (!base.includes('index_main')) return { baseline: null, points: [], screenAssets: [], reason: 'the shell did not start' };
-    const baseline = await measure(phone, browser, 0, []);
+    const pid = await findRenderer(browser, phone);
+    // The freed block settles before the baseline is read.
+    await phone.page.waitForTimeout(500);
+    const baseline = await measure(phone, pid, 0, []);
     const points: MemoryPoint[] = [];
     const screenAssets: MemoryRun['screenAssets'] = [];
     let seen = (await resources(phone.page)).length;
@@ -139,7 +142,7 @@ export async function memoryRun(browser: Browser, server: BenchServer, existing:
       screenAssets.push({ pageId: o.opens, compressed: added.compressed, uncompressed: added.uncompressed });
       const now = await screenIds(phone.page);
       const extra = now.filter((id) => !base.includes(id));
-      points.push(await measure(phone, browser, extra.length, extra));
+      points.push(await measure(phone, pid, extra.length, extra));
     }
     const run: MemoryRun = { baseline, points, screenAssets };
     if (figures === null) run.reason = "measured without the 'home-figures' mark (home tab not built yet)";
