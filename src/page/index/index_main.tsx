@@ -223,7 +223,6 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
             type="button"
             key={tile.label}
             class={tile.pageId ? css.tile : `${css.tile} ${css.closed}`}
-            aria-disabled={tile.pageId ? undefined : 'true'}
             onClick={() => tap(tile)}
           >
             <span class={`${css.tileIcon} ${css[tile.tone] ?? ''}`}>
