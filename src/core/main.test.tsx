@@ -61,6 +61,7 @@ describe('start-up', () => {
   it('a network failure of the token login keeps the session and the main screen', async () => {
     app = await createTestApp({ store: SESSION });
     app.server.on('user/user/tokenLogin', 'network-error');
+    app.server.on('system/common/getIndexData', 'never'); // the home tab's own load stays out of this
     await app.start();
     expect(app.dialogs.toasts).toEqual(['服务繁忙，请稍后再试']);
     expect(app.host.top()).toBe('main');
@@ -70,6 +71,7 @@ describe('start-up', () => {
   it('closes the splash 1000 ms after closeMainSplashscreen, and only then', async () => {
     app = await createTestApp({ store: SESSION });
     app.server.on('user/user/tokenLogin', 'never');
+    app.server.on('system/common/getIndexData', 'never'); // only the event below may close the splash
     await app.start();
     const before = app.runtime.splashCloses; // the hidden login screen closed it once already
     await app.advance(3000);
@@ -121,6 +123,7 @@ describe('back key', () => {
   ])('two presses %s', async (_name, gap, quits, toasts) => {
     app = await createTestApp({ store: SESSION });
     app.server.reply('user/user/tokenLogin', '1', RECORD);
+    app.server.on('system/common/getIndexData', 'never');
     await app.start();
     await app.back();
     await app.advance(gap);
