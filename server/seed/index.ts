@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { SeedClock } from './clock';
 import { seedAccounts } from './accounts';
 import { seedSettings } from './settings';
+import { seedOAuth } from './oauth';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -17,3 +18,6 @@ export async function seed(ctx: ServerContext): Promise<void> {
   if (ctx.settings.seed === 'bare') return;
   for (const step of DEMO_STEPS) await step(ctx, clock);
 }
+
+// The demo's QQ binding.
+DEMO_STEPS.push(seedOAuth);
