@@ -5,7 +5,7 @@ import type { ThirdInfo, UserRecord } from '../core/api';
 import { clientId, req_post } from '../core/request';
 import { startSession, toMain } from '../core/session';
 import { useSmsSender } from '../core/sms';
-import { NETWORK_FAILURE, SUBMITTING } from '../core/texts';
+import { CODE_REQUIRED, INVITER_MALFORMED, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, SUBMITTING } from '../core/texts';
 import { Button } from '../ui/button';
 import { Field } from '../ui/field';
 import { CodeField, failAt, formCss as css, inviterFormOk, PhoneField } from './_smsform';
@@ -108,11 +108,11 @@ function Bind({ ctx }: { ctx: ScreenContext }) {
   const phoneAndCodeOk = (): boolean => {
     const fault: [string, HTMLElement | null] | null =
       mobile === ''
-        ? ['请填写手机号', sms.mobileRef.current]
+        ? [MOBILE_REQUIRED, sms.mobileRef.current]
         : mobile.length !== 11
-          ? ['手机号必须为11位数字', sms.mobileRef.current]
+          ? [MOBILE_11_DIGITS, sms.mobileRef.current]
           : code === ''
-            ? ['请填写验证码', codeRef.current]
+            ? [CODE_REQUIRED, codeRef.current]
             : null;
     if (fault) failAt(ctx, fault[0], fault[1]);
     return fault === null;
@@ -137,7 +137,7 @@ function Bind({ ctx }: { ctx: ScreenContext }) {
     if (password === '') return failAt(ctx, '密码必须填写', passwordRef.current);
     if (repeat === '') return failAt(ctx, '重复密码必须填写', repeatRef.current);
     if (password !== repeat) return failAt(ctx, '两次密码输入不同', repeatRef.current);
-    if (!inviterFormOk(pcode)) return failAt(ctx, '邀请人信息有误', pcodeRef.current);
+    if (!inviterFormOk(pcode)) return failAt(ctx, INVITER_MALFORMED, pcodeRef.current);
     start(submitRef.current);
     registAndBindThrid(ctx, { mobile, code, password, pcode, ...loginInfoOf(ctx) }, (message, network) => {
       stop();

@@ -5,7 +5,7 @@ import type { UserRecord } from '../core/api';
 import { clientId, req_post } from '../core/request';
 import { startSession, toMain } from '../core/session';
 import { readsAsNumber, useSmsSender } from '../core/sms';
-import { NETWORK_FAILURE, SUBMITTING } from '../core/texts';
+import { CODE_REQUIRED, INVITER_MALFORMED, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, SUBMITTING } from '../core/texts';
 import { Button } from '../ui/button';
 import { Field } from '../ui/field';
 import { CodeField, failAt, formCss as css, inviterFormOk, PhoneField } from './_smsform';
@@ -54,11 +54,11 @@ function Regist({ ctx }: { ctx: ScreenContext }) {
   const submit = (): void => {
     if (busyRef.current) return;
     const phone = sms.mobileRef.current;
-    if (mobile === '') return failAt(ctx, '请填写手机号', phone);
-    if (!readsAsNumber(mobile) || mobile.length !== 11) return failAt(ctx, '手机号必须为11位数字', phone);
-    if (code === '') return failAt(ctx, '请填写验证码', codeRef.current);
+    if (mobile === '') return failAt(ctx, MOBILE_REQUIRED, phone);
+    if (!readsAsNumber(mobile) || mobile.length !== 11) return failAt(ctx, MOBILE_11_DIGITS, phone);
+    if (code === '') return failAt(ctx, CODE_REQUIRED, codeRef.current);
     if (password === '') return failAt(ctx, '请设置密码', passwordRef.current);
-    if (!inviterFormOk(pcode)) return failAt(ctx, '邀请人信息有误', pcodeRef.current);
+    if (!inviterFormOk(pcode)) return failAt(ctx, INVITER_MALFORMED, pcodeRef.current);
     buttonRef.current?.focus();
     busyRef.current = true;
     setBusy(true);
