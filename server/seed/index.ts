@@ -4,12 +4,15 @@ import { SeedClock } from './clock';
 import { seedAccounts } from './accounts';
 import { seedSettings } from './settings';
 import { seedOAuth } from './oauth';
+import { seedHome } from './home';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
 
 /** The content steps of the demo seed, in order. */
-const DEMO_STEPS: SeedStep[] = [];
+const DEMO_STEPS: SeedStep[] = [
+  seedHome,
+];
 
 export async function seed(ctx: ServerContext): Promise<void> {
   const clock = new SeedClock(ctx.clock.now());

@@ -41,6 +41,9 @@ export interface Endpoints {
     datas: UserRecord;
   };
   'user/user/removeThirdLogin': { params: { type: 'weixin' | 'qq' | 'sina' }; datas: UserRecord };
+  'system/common/getIndexData': { params: None; datas: IndexData };
+  'user/message/getUserMessageList': { params: CursorParams; datas: MessageItem[] };
+  'user/message/getMessageDetail': { params: { id: string }; datas: MessageDetail };
 }
 
 export type EndpointPath = keyof Endpoints;
@@ -60,4 +63,33 @@ export interface ThirdInfo {
   openId: string;
   nickName: string;
   headimgurl: string;
+}
+
+/** Cursor paging: `compareId` the cursor id or "", `model` 0 newer / newest, 1 older. */
+export interface CursorParams {
+  compareId: string;
+  model: 0 | 1;
+  pageCount: number;
+}
+
+/** The home page's figures; every field may be missing from a faulty answer. */
+export interface IndexData {
+  account?: { money?: number | string; dMoney?: number | string; mMoney?: number | string };
+  msgCount?: number | string;
+  qljsLoopImg?: string;
+  qljtLoopImg?: string;
+}
+
+export interface MessageItem {
+  id: number;
+  title: string;
+  /** 0 unread, anything else read. */
+  viewFlag: number | string;
+}
+
+export interface MessageDetail {
+  title: string;
+  createTime: string;
+  /** Formatted text (HTML). */
+  content: string;
 }
