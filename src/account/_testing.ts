@@ -1,5 +1,5 @@
 // Helpers for the account screens' tests: fill fields and tap buttons as a person would.
-import type { TestApp } from '../platform/testing/app';
+import { createTestApp, type TestApp, type TestAppOptions } from '../platform/testing/app';
 
 export function field(app: TestApp, pageId: string, placeholder: string): HTMLInputElement {
   const el = app.screen(pageId).querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);
@@ -30,3 +30,10 @@ export async function tap(app: TestApp, pageId: string, label: string): Promise<
 }
 
 export const RECORD = { id: 10001, token: 'new-token', userName: '我', mobile: '13500000001', code: '12345678', wxId: '', qqId: '', sinaId: '' };
+
+/** The test app with the tabs' own loads answered, so that only this screen's messages show. */
+export async function createAccountApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const app = await createTestApp(options);
+  app.server.reply('system/common/getIndexData', '1');
+  return app;
+}

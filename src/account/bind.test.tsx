@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
-import { createTestApp, type TestApp } from '../platform/testing/app';
-import { button, field, fill, RECORD, tap } from './_testing';
+import type { TestApp } from '../platform/testing/app';
+import { RECORD, button, createAccountApp, field, fill, tap } from './_testing';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -16,7 +16,7 @@ const PANE1 = { [PHONE]: '13500000001', [CODE]: '1234' };
 const PANE2 = { [PASSWORD]: 'pw1', [REPEAT]: 'pw1', [INVITER]: '' };
 
 async function openBind(): Promise<void> {
-  app = await createTestApp({ store: { qljsLoopImg: '"a.png"' } });
+  app = await createAccountApp({ store: { qljsLoopImg: '"a.png"' } });
   await app.start();
   await app.advance(600);
   await app.open('bind', LOGIN_INFO);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
-import { createTestApp, type TestApp } from '../platform/testing/app';
-import { button, field, fill, tap } from './_testing';
+import type { TestApp } from '../platform/testing/app';
+import { button, createAccountApp, field, fill, tap } from './_testing';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -12,7 +12,7 @@ const PASSWORD = '请输入新密码';
 const GOOD = { [PHONE]: '13800138000', [CODE]: '4321', [PASSWORD]: 'newpass' };
 
 async function openFindPwd(): Promise<void> {
-  app = await createTestApp({ store: { qljsLoopImg: '"a.png"' } });
+  app = await createAccountApp({ store: { qljsLoopImg: '"a.png"' } });
   await app.start();
   await app.advance(600);
   await fill(app, 'login', { 请输入手机号: '13800138000', 请输入密码: 'typed' });

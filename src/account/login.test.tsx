@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../platform/testing/app';
-import { button, fill, RECORD, tap } from './_testing';
+import type { TestApp } from '../platform/testing/app';
+import { RECORD, button, createAccountApp, fill, tap } from './_testing';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -14,7 +14,7 @@ const bothServices: Setup = (a) => {
 };
 
 async function start(setup: Setup, store: Record<string, string> = {}): Promise<void> {
-  app = await createTestApp({ store });
+  app = await createAccountApp({ store });
   setup(app);
   await app.start();
   await app.advance(600);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../../platform/testing/app';
+import { createAccountApp } from '../../../account/_testing';
+import type { TestApp } from '../../../platform/testing/app';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -9,7 +10,7 @@ const BASE = { id: 10000, token: 'tok', userName: '小伦', mobile: '13800138000
 async function openWith(record: Record<string, unknown> | null): Promise<void> {
   const store: Record<string, string> = { token: 'tok', uid: '10000' };
   if (record) store['userInfo'] = JSON.stringify(record);
-  app = await createTestApp({ store });
+  app = await createAccountApp({ store });
   app.server.on('user/user/tokenLogin', 'never');
   await app.start();
   await app.open('thirdLogin');
