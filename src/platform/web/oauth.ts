@@ -78,6 +78,7 @@ export function createWebOAuth(opts: WebOAuthOptions): OAuthService {
       box.setAttribute('aria-label', title);
       const head = doc.createElement('div');
       head.className = 'lv-sheet-body';
+      head.style.cssText = 'padding: 12px 16px; text-align: center; background: var(--lv-surface); border-bottom: 1px solid var(--lv-line)';
       const h = doc.createElement('h2');
       h.className = 'lv-dialog-title';
       h.textContent = title;
