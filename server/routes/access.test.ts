@@ -117,6 +117,16 @@ describe('regist', () => {
     expect((await login(m, 'pw123456')).retCode).toBe('1');
   });
 
+  it('two registrations with one code at the same time: exactly one user', async () => {
+    const m = newMobile();
+    await send(m, '34130');
+    const form = { mobile: m, password: md5('pw'), random: lastCode(m), pcode: '', ...CLIENT };
+    const answers = await Promise.all([call('user/user/regist', form), call('user/user/regist', form), call('user/user/regist', form)]);
+    expect(answers.filter((a) => a.retCode === '1')).toHaveLength(1);
+    for (const a of answers.filter((x) => x.retCode !== '1')) expect(['1003', '1005']).toContain(a.retCode);
+    expect(row<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', m).n).toBe(1);
+  });
+
   it('takes the inviter by mobile number as well', async () => {
     const res = await register(newMobile(), '13900139000');
     const child = (res.datas as { id: number }).id;
