@@ -21,4 +21,9 @@ export const config = {
   ],
   /** The stand-in OAuth service of the dev build. */
   devOAuth: env.DEV || env.VITE_LUNVIK_DEV_OAUTH === '1',
+  /** Which apps the stand-in OAuth service reports as installed: "weixin", "qq", both (comma-separated) or none. */
+  devOAuthInstalled: setting(env.VITE_LUNVIK_DEV_OAUTH_INSTALLED as string | undefined, 'weixin,qq')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '' && s !== 'none'),
 } as const;
