@@ -217,7 +217,7 @@ export interface ProcessMemory {
   pss: number | null;
 }
 
-async function rendererRss(browser: Browser): Promise<Map<number, number>> {
+export async function rendererRss(browser: Browser): Promise<Map<number, number>> {
   const out = new Map<number, number>();
   const session = await browser.newBrowserCDPSession();
   try {
@@ -238,7 +238,7 @@ async function rendererRss(browser: Browser): Promise<Map<number, number>> {
 /**
  * The renderer process of this page. Chromium runs several renderers and none is named
  * after its page, so the page touches 64 MB once and the process that grows is its own.
- * Linux only; null elsewhere.
+ * Call it after the measurements: the block would disturb them. Linux only; null elsewhere.
  */
 export async function findRenderer(browser: Browser, phone: Phone): Promise<number | null> {
   const before = await rendererRss(browser);
@@ -256,6 +256,16 @@ export async function findRenderer(browser: Browser, phone: Phone): Promise<numb
     if (!best || grew > best.grew) best = { pid, grew };
   }
   return best && best.grew > 32 << 20 ? best.pid : null;
+}
+
+/** RSS and PSS of every renderer now, to be read for the page's own once that is known. */
+export async function allRendererMemory(browser: Browser): Promise<Map<number, ProcessMemory>> {
+  const out = new Map<number, ProcessMemory>();
+  for (const pid of (await rendererRss(browser)).keys()) {
+    const m = processMemory(pid);
+    if (m) out.set(pid, m);
+  }
+  return out;
 }
 
 export function processMemory(pid: number): ProcessMemory | null {

@@ -1,6 +1,6 @@
 // JS heap and renderer memory as screens pile up, each opened through its own control in the app.
 import type { Browser, Page } from 'playwright-core';
-import { domCounters, findRenderer, newPhone, processMemory, resources, usedHeap, type Phone } from '../browser';
+import { allRendererMemory, domCounters, findRenderer, newPhone, resources, usedHeap, type Phone, type ProcessMemory } from '../browser';
 import type { BenchServer } from '../server';
 import { sumAssets } from './assets';
 
@@ -94,11 +94,23 @@ async function dismissDialogs(page: Page): Promise<void> {
   });
 }
 
-async function measure(phone: Phone, pid: number | null, screens: number, pageIds: string[]): Promise<MemoryPoint> {
+type Reading = MemoryPoint & { procs: Map<number, ProcessMemory> };
+
+async function measure(phone: Phone, browser: Browser, screens: number, pageIds: string[]): Promise<Reading> {
+  // Caches (decoded pictures, fonts) let go first, so what is left is what the screens hold.
+  await phone.cdp.send('Memory.simulatePressureNotification', { level: 'critical' }).catch(() => undefined);
+  await phone.page.waitForTimeout(300);
   const heap = await usedHeap(phone.cdp);
   const dom = await domCounters(phone.cdp);
-  const proc = pid === null ? null : processMemory(pid);
-  return { screens, pageIds, heap, rss: proc?.rss ?? null, pss: proc?.pss ?? null, domNodes: dom.nodes, listeners: dom.jsEventListeners };
+  const procs = await allRendererMemory(browser);
+  return { screens, pageIds, heap, rss: null, pss: null, domNodes: dom.nodes, listeners: dom.jsEventListeners, procs };
+}
+
+/** The readings with the page's own renderer filled in. */
+function settle(r: Reading, pid: number | null): MemoryPoint {
+  const { procs, ...point } = r;
+  const own = pid === null ? undefined : procs.get(pid);
+  return { ...point, rss: own?.rss ?? null, pss: own?.pss ?? null };
 }
 
 export const CHECKPOINTS = [1, 5, 20] as const;
@@ -114,11 +126,8 @@ export async function memoryRun(browser: Browser, server: BenchServer, existing:
     await phone.page.waitForTimeout(1_500);
     const base = await screenIds(phone.page);
     if (!base.includes('index_main')) return { baseline: null, points: [], screenAssets: [], reason: 'the shell did not start' };
-    const pid = await findRenderer(browser, phone);
-    // The freed block settles before the baseline is read.
-    await phone.page.waitForTimeout(500);
-    const baseline = await measure(phone, pid, 0, []);
-    const points: MemoryPoint[] = [];
+    const baseline = await measure(phone, browser, 0, []);
+    const points: Reading[] = [];
     const screenAssets: MemoryRun['screenAssets'] = [];
     let seen = (await resources(phone.page)).length;
     for (const o of OPENERS) {
@@ -142,9 +151,10 @@ export async function memoryRun(browser: Browser, server: BenchServer, existing:
       screenAssets.push({ pageId: o.opens, compressed: added.compressed, uncompressed: added.uncompressed });
       const now = await screenIds(phone.page);
       const extra = now.filter((id) => !base.includes(id));
-      points.push(await measure(phone, pid, extra.length, extra));
+      points.push(await measure(phone, browser, extra.length, extra));
     }
-    const run: MemoryRun = { baseline, points, screenAssets };
+    const pid = await findRenderer(browser, phone);
+    const run: MemoryRun = { baseline: settle(baseline, pid), points: points.map((p) => settle(p, pid)), screenAssets };
     if (figures === null) run.reason = "measured without the 'home-figures' mark (home tab not built yet)";
     return run;
   } finally {
