@@ -11,7 +11,7 @@ import { existingScreens } from './screens';
 import { splitAtMark, sumAssets, type AssetBytes } from './measure/assets';
 import { appColdStart, floorStart } from './measure/start';
 import { appTap, floorTap, TAP_TARGETS, type TapResult, type TapTarget } from './measure/tap';
-import { pullUps, type PullUpRun } from './measure/pullup';
+import { openMessages, pullUps, type PullUpRun } from './measure/pullup';
 import { CHECKPOINTS, memoryRun, type MemoryPoint, type MemoryRun } from './measure/memory';
 import { median, round, slope, spread, type Spread } from './stats';
 import { renderTable, type Results } from './report';
@@ -46,7 +46,7 @@ interface AppRun {
   errors: string[];
 }
 
-async function appRun(browser: Browser, server: BenchServer, target: TapTarget | null): Promise<AppRun> {
+async function appRun(browser: Browser, server: BenchServer, target: TapTarget | null, withPullUps = true): Promise<AppRun> {
   const start = await appColdStart(browser, server);
   try {
     const run: AppRun = {
@@ -67,7 +67,11 @@ async function appRun(browser: Browser, server: BenchServer, target: TapTarget |
     };
     if (target) {
       run.tap = await appTap(start.phone, target);
-      if (target.pageId === 'message' && run.tap.ms !== null) run.pull = await pullUps(start.phone, PULL_UPS);
+      if (withPullUps) {
+        // The list is the messages list, whichever screen the tap measured.
+        const open = target.pageId === 'message' && run.tap.ms !== null ? null : await openMessages(start.phone);
+        run.pull = open ? { loads: [], reason: open } : await pullUps(start.phone, PULL_UPS);
+      }
     }
     return run;
   } finally {
@@ -183,7 +187,6 @@ function summarisePullUps(runs: PullUpRun[]): Results['pullUp'] {
 
 async function main(): Promise<number> {
   const screens = existingScreens();
-  const target = TAP_TARGETS.find((t) => screens.has(t.pageId)) ?? null;
   log('building the production client');
   const dist = await buildClient();
   log('starting the stand-in server on a temporary data folder');
@@ -194,9 +197,21 @@ async function main(): Promise<number> {
     const chromiumVersion = browser.version();
     log(`Chromium ${chromiumVersion}, ${RUNS} runs, CPU throttling ${CPU_THROTTLING_RATE}x`);
 
-    // One round to warm the server and the disk cache; not counted.
-    await appRun(browser, server, null);
+    // Warm-up rounds, not counted: they warm the server and the disk cache, and find the
+    // tap target, the first of the list whose screen exists and marks its painted data.
+    let target: TapTarget | null = null;
+    const skipped: string[] = [];
+    for (const candidate of TAP_TARGETS.filter((t) => screens.has(t.pageId))) {
+      const probe = await appRun(browser, server, candidate, false);
+      if (probe.tap?.ms !== null && probe.tap?.ms !== undefined) {
+        target = candidate;
+        break;
+      }
+      skipped.push(`${candidate.label}: ${probe.tap?.reason ?? 'not measured'}`);
+    }
+    if (!target) await appRun(browser, server, null);
     await floorStart(browser, server);
+    if (skipped.length > 0) log(`tap targets passed over: ${skipped.join('; ')}`);
 
     const apps: AppRun[] = [];
     const floors: { at: number | null; reason?: string }[] = [];
@@ -280,7 +295,7 @@ async function main(): Promise<number> {
                 ? [firstReason(taps.map((t) => t.reason)), firstReason(tapFloors.map((t) => t.reason)) && `floor: ${firstReason(tapFloors.map((t) => t.reason))}`]
                     .filter(Boolean)
                     .join('; ') || 'not measured'
-                : 'neither the sign-in screen nor the messages screen exists yet',
+                : `no tap target measured${skipped.length ? ` (${skipped.join('; ')})` : ': neither the sign-in screen nor the messages screen exists yet'}`,
             }),
       },
       bytes: {

@@ -67,6 +67,22 @@ async function touchPull(cdp: CDPSession): Promise<void> {
   });
 }
 
+/** Back to the home tab and onto the messages list; the reason when it cannot. */
+export async function openMessages(phone: Phone): Promise<string | null> {
+  const { page } = phone;
+  // The tapped screen's opening animation first: the back key waits for it.
+  await page.waitForTimeout(800);
+  for (let i = 0; i < 3 && (await page.locator(`.lv-screen[data-page="index_main"]`).isHidden()); i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(700);
+  }
+  const bell = page.locator('.lv-screen[data-page="index_main"] [aria-label="消息"]');
+  if ((await bell.count()) === 0) return 'the home tab has no bell';
+  const before = lastMark(phone, 'lv:message-list') ?? -1;
+  await bell.first().click({ timeout: 5_000 }).catch(() => undefined);
+  return (await markAfter(phone, 'lv:message-list', before, 10_000)) === null ? 'the messages list never marked its first page' : null;
+}
+
 export async function pullUps(phone: Phone, loads: number): Promise<PullUpRun> {
   const { page, cdp } = phone;
   const out: PullUp[] = [];
