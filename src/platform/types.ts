@@ -175,6 +175,8 @@ export interface ScreenContext {
   readonly runtime: Runtime;
   readonly oauth: OAuthService;
   readonly packages: PackageService;
+  /** Fetches a screen's code ahead of its first opening, so a tap need not wait for it. */
+  preload(pageId: PageId): void;
   md5(text: string): string;
   /** Development-time diagnostics (unknown page id and the like). */
   readonly dev: boolean;
@@ -193,4 +195,6 @@ export interface PlatformServices {
   dev: boolean;
   /** Finds the module of a page id; rejects when it has none. */
   loadScreen(pageId: string): Promise<ScreenDef>;
+  /** Fetches a screen's module ahead of time; optional. */
+  preloadScreen?(pageId: string): void;
 }

@@ -64,6 +64,7 @@ export interface WebAppOptions {
   devOAuth: boolean;
   launchPageId: string;
   loadScreen: PlatformServices['loadScreen'];
+  preloadScreen?: PlatformServices['preloadScreen'];
 }
 
 export function startWebApp(opts: WebAppOptions): ScreenHost {
@@ -117,6 +118,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     md5: (text) => SparkMD5.hash(text),
     dev: opts.dev,
     loadScreen: opts.loadScreen,
+    ...(opts.preloadScreen ? { preloadScreen: opts.preloadScreen } : {}),
   };
   const host = new ScreenHost(screensRoot, services, opts.launchPageId);
 
