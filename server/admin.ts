@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { userInfo } from 'node:os';
 import { openDb, type DB } from './db';
 import { settingsFromEnv, type ServerSettings } from './config';
+import { versionCommands } from './packages.admin';
 
 export interface AdminEnv {
   db: DB;
@@ -20,6 +21,7 @@ const COMMANDS: Record<string, Command> = {
     db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
     print(`${key} = ${value}`);
   },
+  ...versionCommands,
 };
 
 export async function runAdmin(argv: string[], env: AdminEnv): Promise<void> {

@@ -5,6 +5,9 @@ import { devRoutes } from './dev';
 import { messageRoutes } from './message';
 import { userRoutes } from './user';
 import { userExtRoutes } from './userExt';
+import { accountRoutes } from './account';
+import { versionInfoRoute } from './common';
+import { packageFileRoutes } from '../packages';
 
 /** Every endpoint family; one module each. */
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -13,4 +16,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   messageRoutes(app, ctx);
   commonRoutes(app, ctx);
   devRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  versionInfoRoute(app, ctx);
+  packageFileRoutes(app, ctx);
 }

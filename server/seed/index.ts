@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { SeedClock } from './clock';
 import { seedAccounts } from './accounts';
 import { seedSettings } from './settings';
+import { seedPayPasswords } from './paypwd';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -14,6 +15,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
   const clock = new SeedClock(ctx.clock.now());
   seedSettings(ctx);
   await seedAccounts(ctx, clock);
+  await seedPayPasswords(ctx, clock);
   if (ctx.settings.seed === 'bare') return;
   for (const step of DEMO_STEPS) await step(ctx, clock);
 }
