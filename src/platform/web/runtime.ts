@@ -62,6 +62,9 @@ export interface WebAppOptions {
   dev: boolean;
   /** The stand-in OAuth service of development builds. */
   devOAuth: boolean;
+  /** Update packages: the publisher key they must be signed with; same-origin plain HTTP allowed (development). */
+  publisherKey: string;
+  devPackages: boolean;
   launchPageId: string;
   loadScreen: PlatformServices['loadScreen'];
 }
@@ -113,7 +116,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     http: webHttp,
     runtime,
     oauth: createWebOAuth({ enabled: opts.devOAuth, http: webHttp, layer }),
-    packages: createWebPackages(),
+    packages: createWebPackages({ publisherKey: opts.publisherKey, allowSameOrigin: opts.devPackages }),
     md5: (text) => SparkMD5.hash(text),
     dev: opts.dev,
     loadScreen: opts.loadScreen,
