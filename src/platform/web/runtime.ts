@@ -48,6 +48,12 @@ function detectOs(): OsName {
   return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android';
 }
 
+function detectOsVersion(): string {
+  const ua = navigator.userAgent;
+  const m = /OS (\d+(?:_\d+)*) like Mac OS X/.exec(ua) ?? /Android (\d+(?:\.\d+)*)/.exec(ua);
+  return m?.[1]?.replace(/_/g, '.') ?? '';
+}
+
 function topInset(): number {
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top, 0px);visibility:hidden';
@@ -80,6 +86,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
   const runtime: Runtime = {
     version: () => opts.version,
     os: detectOs,
+    osVersion: detectOsVersion,
     quit() {
       document.body.classList.add('lv-ended');
       const ended = document.getElementById('lv-ended');
