@@ -7,7 +7,7 @@ import { Button } from '../../../ui/button';
 import css from './abort.module.css';
 
 function Feedback({ ctx }: { ctx: ScreenContext }) {
-  const [question, setQuestion] = useState('');
+  const [text, setQuestion] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const field = useRef<HTMLTextAreaElement>(null);
@@ -18,6 +18,7 @@ function Feedback({ ctx }: { ctx: ScreenContext }) {
   };
   const submit = (): void => {
     if (busyRef.current) return;
+    const question = field.current?.value ?? text;
     // Only an empty field is refused here; blanks are the server's to judge.
     if (question === '') {
       field.current?.focus();
@@ -54,12 +55,12 @@ function Feedback({ ctx }: { ctx: ScreenContext }) {
           id="lv-feedback-question"
           ref={field}
           class={css.text}
-          value={question}
+          value={text}
           placeholder="请描述你的问题和建议..."
           maxLength={500}
           onInput={(e) => setQuestion(e.currentTarget.value)}
         />
-        {question !== '' && (
+        {text !== '' && (
           <button type="button" class={css.clear} aria-label="清除" onClick={() => setQuestion('')}>
             ×
           </button>

@@ -10,9 +10,9 @@ import css from './_form.module.css';
 const MAX = 25;
 
 function LoginPwd({ ctx }: { ctx: ScreenContext }) {
-  const [oldPwd, setOldPwd] = useState('');
-  const [newPwd, setNewPwd] = useState('');
-  const [repeat, setRepeat] = useState('');
+  const [oldText, setOldPwd] = useState('');
+  const [newText, setNewPwd] = useState('');
+  const [repeatText, setRepeat] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const oldRef = useRef<HTMLInputElement>(null);
@@ -30,6 +30,10 @@ function LoginPwd({ ctx }: { ctx: ScreenContext }) {
 
   const submit = (): void => {
     if (busyRef.current) return;
+    // What the fields hold now, even before the view has caught up with the last key.
+    const oldPwd = oldRef.current?.value ?? oldText;
+    const newPwd = newRef.current?.value ?? newText;
+    const repeat = repeatRef.current?.value ?? repeatText;
     if (oldPwd === '') return fail('请输入原密码', oldRef.current);
     if (newPwd === '') return fail('请输入新密码', newRef.current);
     if (repeat === '') return fail('请重复输入新密码', repeatRef.current);
@@ -67,9 +71,9 @@ function LoginPwd({ ctx }: { ctx: ScreenContext }) {
   return (
     <div>
       <div class={css.form}>
-        {row('原密码', oldPwd, setOldPwd, '请输入原密码', oldRef)}
-        {row('新密码', newPwd, setNewPwd, '请输入新密码', newRef)}
-        {row('重复新密码', repeat, setRepeat, '请输入新密码', repeatRef)}
+        {row('原密码', oldText, setOldPwd, '请输入原密码', oldRef)}
+        {row('新密码', newText, setNewPwd, '请输入新密码', newRef)}
+        {row('重复新密码', repeatText, setRepeat, '请输入新密码', repeatRef)}
       </div>
       <div class={css.actions}>
         <Button label="提 交" loadingText={SUBMITTING} loading={busy} onClick={submit} />
