@@ -59,19 +59,37 @@ describe('start-up and login', () => {
     await context.close();
   });
 
-  it('a stored token the server refuses removes the session keys and shows login, other keys stay', async () => {
+  it('a stored token the server refuses removes the session keys and shows login', async () => {
     const { context, page } = await newPhone(browser);
     await page.goto(server.url);
     await page.evaluate(() => {
       localStorage.setItem('token', 'forged-token');
       localStorage.setItem('uid', '10000');
       localStorage.setItem('userInfo', '{"id":10000,"token":"forged-token"}');
-      localStorage.setItem('qljsLoopImg', '"https://example.test/a.png"');
     });
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/user/user/tokenLogin'));
     await page.reload();
+    expect(await (await refused).json()).toMatchObject({ retCode: '1007' });
     await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
-    const keys = await page.evaluate(() => Object.keys(localStorage).sort());
-    expect(keys).toEqual(['qljsLoopImg']);
+    // The home tab's own load with the same token meets '-1' as well, which wipes the rest.
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    expect(keys.filter((k) => ['token', 'uid', 'userInfo'].includes(k))).toEqual([]);
+    await context.close();
+  });
+
+  it('a session that ends while in use: the toast, login in front, nothing stored, no indicator left', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(server.url);
+    await loginAs(page, '13800138000', 'demo1234');
+    await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
+    await expect.poll(() => screen(page, 'index_main').getByRole('button', { name: '消息' }).isVisible()).toBe(true);
+    server.ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(Date.now());
+    await screen(page, 'index_main').getByRole('button', { name: '消息' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('登录已过期，请重新登录');
+    await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
+    await page.waitForTimeout(600);
+    expect(await page.locator('.lv-waiting-mask').count()).toBe(0);
     await context.close();
   });
 });
@@ -80,7 +98,7 @@ describe('back key', () => {
   it('asks once, and two presses within a second quit', async () => {
     const { context, page } = await newPhone(browser);
     await page.goto(server.url);
-    await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
+    await expect.poll(() => screen(page, 'login').getByPlaceholder('请输入手机号').isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => toast(page).textContent()).toBe('再按一次退出');
     await page.keyboard.press('Escape');

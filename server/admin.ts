@@ -1,4 +1,5 @@
 // npm run admin -- <command> ...: what the platform's staff do by hand.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { userInfo } from 'node:os';
 import { openDb, type DB } from './db';
@@ -26,6 +27,10 @@ const COMMANDS: Record<string, Command> = {
 
 export async function runAdmin(argv: string[], env: AdminEnv): Promise<void> {
   const [group, verb, ...rest] = argv;
+  if (group === undefined || group === 'help') {
+    env.print(`commands: ${Object.keys(COMMANDS).join(', ')}`);
+    return;
+  }
   const name = `${group ?? ''} ${verb ?? ''}`;
   const cmd = COMMANDS[name];
   if (!cmd) throw new Error(`unknown command "${name.trim()}"; commands: ${Object.keys(COMMANDS).join(', ')}`);
@@ -44,7 +49,12 @@ export async function runAdmin(argv: string[], env: AdminEnv): Promise<void> {
 
 if (process.argv[1]?.endsWith('admin.ts')) {
   const settings = settingsFromEnv();
-  const db = openDb(join(settings.dataDir, 'lunvik.db'));
+  const file = join(settings.dataDir, 'lunvik.db');
+  if (!existsSync(file)) {
+    console.error(`no data in ${settings.dataDir} yet: start the server once (npm start)`);
+    process.exit(1);
+  }
+  const db = openDb(file);
   runAdmin(process.argv.slice(2), { db, settings, now: Date.now(), print: (l) => console.log(l) })
     .catch((e: unknown) => {
       console.error(e instanceof Error ? e.message : e);

@@ -1,14 +1,45 @@
 // system/common/
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { route } from '../envelope';
+import { businessDayStart, businessMonthStart } from '../clock';
+import { completeAddress } from '../addresses';
+import { getSetting } from '../users';
+
+/** The business types that count as earnings: sign-in, reading, gifts, referral and task rewards. */
+const EARNING_TYPES = [3, 4, 5, 8, 15];
 
 export function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  void app;
-  void ctx;
+  indexDataRoute(app, ctx);
+}
+
+/** The home page's figures, the unread count and the discover banners. */
+function indexDataRoute(app: FastifyInstance, ctx: ServerContext): void {
+  const earned = ctx.db.prepare(
+    `SELECT COALESCE(SUM(money), 0) AS n FROM account_log
+      WHERE user_id = ? AND bill_type = 1 AND money > 0
+        AND order_type IN (${EARNING_TYPES.join(', ')}) AND created_at >= ? AND created_at <= ?`,
+  );
+  const balance = ctx.db.prepare('SELECT money FROM accounts WHERE user_id = ?');
+  const unread = ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND view_flag = 0');
+
+  route(app, ctx, 'system/common/getIndexData', {}, ({ session, request }) => {
+    const now = ctx.clock.now();
+    const tz = ctx.settings.tzOffsetMin;
+    const u = session.userId;
+    const money = (balance.get(u) as { money: number } | undefined)?.money ?? 0;
+    const sum = (from: number): number => (earned.get(u, from, now) as { n: number }).n;
+    return {
+      account: { money, dMoney: sum(businessDayStart(now, tz)), mMoney: sum(businessMonthStart(now, tz)) },
+      msgCount: (unread.get(u) as { n: number }).n,
+      qljsLoopImg: completeAddress(ctx, request, getSetting(ctx.db, 'qljs_loop_img') ?? 'files/banner/qljs.svg'),
+      qljtLoopImg: completeAddress(ctx, request, getSetting(ctx.db, 'qljt_loop_img') ?? 'files/banner/qljt.svg'),
+    };
+  });
 }
 
 // The version check.
-import { NO_DATAS, route } from '../envelope';
+import { NO_DATAS } from '../envelope';
 
 const DOTTED = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 
@@ -21,13 +52,6 @@ export function compareVersions(a: string, b: string): number {
     if (d !== 0) return d < 0 ? -1 : 1;
   }
   return 0;
-}
-
-/** The origin complete addresses are built on: the setting, or the request's own when its Host is plain. */
-function publicOrigin(ctx: ServerContext, request: { protocol: string; headers: Record<string, unknown> }): string {
-  if (ctx.settings.publicOrigin) return ctx.settings.publicOrigin.replace(/\/$/, '');
-  const host = request.headers['host'];
-  return typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? `${request.protocol}://${host}` : '';
 }
 
 interface VersionRow {
@@ -53,7 +77,7 @@ export function versionInfoRoute(app: FastifyInstance, ctx: ServerContext): void
       newer.filter((r) => r.type === type).sort((a, b) => compareVersions(b.version, a.version))[0];
     const best = pick('l') ?? pick('m');
     if (!best) return NO_DATAS;
-    const url = best.file_path ? `${publicOrigin(ctx, request)}/api/${best.file_path}` : best.url;
+    const url = best.file_path ? completeAddress(ctx, request, best.file_path) : best.url;
     return { type: best.type, url, version: best.version };
   });
 }

@@ -3,13 +3,16 @@ import type { ServerContext } from '../context';
 import { SeedClock } from './clock';
 import { seedAccounts } from './accounts';
 import { seedSettings } from './settings';
+import { seedHome } from './home';
 import { seedPayPasswords } from './paypwd';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
 
 /** The content steps of the demo seed, in order. */
-const DEMO_STEPS: SeedStep[] = [];
+const DEMO_STEPS: SeedStep[] = [
+  seedHome,
+];
 
 export async function seed(ctx: ServerContext): Promise<void> {
   const clock = new SeedClock(ctx.clock.now());

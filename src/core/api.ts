@@ -30,6 +30,20 @@ export interface Endpoints {
   'user/user/login': { params: { mobile: string; password: string } & ClientId; datas: UserRecord };
   'user/user/tokenLogin': { params: ClientId; datas: UserRecord };
   'user/user/getLastUserInfo': { params: None; datas: UserRecord };
+  // account access: SMS codes, registration, recovery, OAuth
+  'user/user/sendCaptcha': { params: { mobile: string; smsTemp: string }; datas: unknown };
+  'user/user/regist': { params: { mobile: string; password: string; random: string; pcode: string } & ClientId; datas: UserRecord };
+  'user/user/forgetPwd': { params: { mobile: string; password: string; random: string }; datas: unknown };
+  'user/user/thirdLogin': { params: ThirdInfo & ClientId; datas: UserRecord };
+  'user/user/bindThrid': { params: { mobile: string; code: string } & ThirdInfo & ClientId; datas: UserRecord };
+  'user/user/registAndBindThrid': {
+    params: { mobile: string; code: string; password: string; pcode: string } & ThirdInfo & ClientId;
+    datas: UserRecord;
+  };
+  'user/user/removeThirdLogin': { params: { type: 'weixin' | 'qq' | 'sina' }; datas: UserRecord };
+  'system/common/getIndexData': { params: None; datas: IndexData };
+  'user/message/getUserMessageList': { params: CursorParams; datas: MessageItem[] };
+  'user/message/getMessageDetail': { params: { id: string }; datas: MessageDetail };
 }
 
 export type EndpointPath = keyof Endpoints;
@@ -41,6 +55,43 @@ export interface Envelope<D> {
   retCode: string;
   retMsg: string;
   datas?: D;
+}
+
+/** An OAuth account as the server knows it: the service, its open id and the profile shown. */
+export interface ThirdInfo {
+  type: string;
+  openId: string;
+  nickName: string;
+  headimgurl: string;
+}
+
+/** Cursor paging: `compareId` the cursor id or "", `model` 0 newer / newest, 1 older. */
+export interface CursorParams {
+  compareId: string;
+  model: 0 | 1;
+  pageCount: number;
+}
+
+/** The home page's figures; every field may be missing from a faulty answer. */
+export interface IndexData {
+  account?: { money?: number | string; dMoney?: number | string; mMoney?: number | string };
+  msgCount?: number | string;
+  qljsLoopImg?: string;
+  qljtLoopImg?: string;
+}
+
+export interface MessageItem {
+  id: number;
+  title: string;
+  /** 0 unread, anything else read. */
+  viewFlag: number | string;
+}
+
+export interface MessageDetail {
+  title: string;
+  createTime: string;
+  /** Formatted text (HTML). */
+  content: string;
 }
 
 /** The user extension record: payout accounts, real name, whether a pay password is set. */

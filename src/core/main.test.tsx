@@ -7,6 +7,14 @@ const SESSION = { token: 'tok', uid: '10000', userInfo: JSON.stringify(RECORD) }
 let app: TestApp;
 afterEach(() => app?.dispose());
 
+// The home tab loads its figures whenever a token is stored; here they never come,
+// so that only the shell's own behaviour shows.
+async function boot(store?: Record<string, string>): Promise<TestApp> {
+  app = await createTestApp(store ? { store } : {});
+  app.server.on('system/common/getIndexData', 'never');
+  return app;
+}
+
 const loginShown = (): boolean => app.host.isShown('login') && app.host.top() === 'login';
 const activeTab = (): string[] =>
   [...app.screen('main').querySelectorAll('nav button[aria-current="page"]')].map((b) => b.textContent ?? '');
@@ -18,11 +26,12 @@ const tap = async (label: string): Promise<void> => {
 };
 
 describe('start-up', () => {
-  it('without a token shows the login screen, sends nothing, and the splash closes with the login start-up', async () => {
+  it('without a token shows the login screen, asks only for updates, and the splash closes with the login start-up', async () => {
     app = await createTestApp();
     await app.start();
     expect(loginShown()).toBe(true);
-    expect(app.server.sent).toEqual([]);
+    // Only the update check, which needs no session.
+    expect(app.server.sent.map((r) => r.path)).toEqual(['system/common/getVersionInfo']);
     expect(app.runtime.splashCloses).toBe(1);
     // The home tab was asked for nothing, so no closeMainSplashscreen: no second close later.
     await app.advance(5000);
@@ -30,7 +39,7 @@ describe('start-up', () => {
   });
 
   it('creates the four tabs in order with the home tab in front, and the login screen hidden', async () => {
-    app = await createTestApp({ store: SESSION });
+    await boot(SESSION);
     app.server.reply('user/user/tokenLogin', '1', RECORD);
     await app.start();
     const slots = [...app.screen('main').querySelectorAll('[data-page]')].map((e) => (e as HTMLElement).dataset['page']);
@@ -47,7 +56,7 @@ describe('start-up', () => {
     ['refused', { json: { retCode: '1007', retMsg: '登录已失效，请重新登录' } }, true, ['qljsLoopImg']],
     ["'1' without a payload", { json: { retCode: '1', retMsg: '' } }, true, ['qljsLoopImg']],
   ] as const)('token login %s', async (_name, reply, toLogin, keys) => {
-    app = await createTestApp({ store: { ...SESSION, qljsLoopImg: '"a.png"' } });
+    await boot({ ...SESSION, qljsLoopImg: '"a.png"' });
     app.server.on('user/user/tokenLogin', reply);
     await app.start();
     await app.advance(600);
@@ -59,7 +68,7 @@ describe('start-up', () => {
   });
 
   it('a network failure of the token login keeps the session and the main screen', async () => {
-    app = await createTestApp({ store: SESSION });
+    await boot(SESSION);
     app.server.on('user/user/tokenLogin', 'network-error');
     await app.start();
     expect(app.dialogs.toasts).toEqual(['服务繁忙，请稍后再试']);
@@ -68,7 +77,7 @@ describe('start-up', () => {
   });
 
   it('closes the splash 1000 ms after closeMainSplashscreen, and only then', async () => {
-    app = await createTestApp({ store: SESSION });
+    await boot(SESSION);
     app.server.on('user/user/tokenLogin', 'never');
     await app.start();
     const before = app.runtime.splashCloses; // the hidden login screen closed it once already
@@ -85,7 +94,7 @@ describe('start-up', () => {
 
 describe('tabs and defultPage', () => {
   it('a tap on another tab brings it to the front, a tap on the active one changes nothing, defultPage goes home', async () => {
-    app = await createTestApp({ store: SESSION });
+    await boot(SESSION);
     app.server.reply('user/user/tokenLogin', '1', RECORD);
     await app.start();
     await tap('我的');
@@ -102,7 +111,7 @@ describe('tabs and defultPage', () => {
   });
 
   it('toLogin sends defultPage one second after the login screen starts to slide in', async () => {
-    app = await createTestApp({ store: SESSION });
+    await boot(SESSION);
     app.server.reply('user/user/tokenLogin', '1007', undefined, 'x');
     await app.start();
     await tap('发现');
@@ -119,7 +128,7 @@ describe('back key', () => {
     ['0.9 s apart quit', 900, 1, ['再按一次退出']],
     ['1.1 s apart ask twice', 1100, 0, ['再按一次退出', '再按一次退出']],
   ])('two presses %s', async (_name, gap, quits, toasts) => {
-    app = await createTestApp({ store: SESSION });
+    await boot(SESSION);
     app.server.reply('user/user/tokenLogin', '1', RECORD);
     await app.start();
     await app.back();

@@ -12,6 +12,7 @@ async function start(record: object | null): Promise<HTMLElement> {
   app = await createTestApp({ store: record ? session(record) : {} });
   app.server.reply('user/user/tokenLogin', '1', record ?? undefined);
   app.server.reply('system/common/getVersionInfo', '1');
+  app.server.reply('system/common/getIndexData', '1', { account: { money: 0, dMoney: 0, mMoney: 0 }, msgCount: 0 });
   await app.start();
   // The banner addresses the home tab keeps (after the token login renewed the store).
   app.store.setItem('qljsLoopImg', '"b.png"');

@@ -6,7 +6,7 @@ import type { UserRecord } from '../../core/api';
 import { useEvent, useReady } from '../../core/hooks';
 import { getServerUrl, req_post } from '../../core/request';
 import { getObject, getUserInfo, removeSession, toLogin } from '../../core/session';
-import { KEY_USER_INFO } from '../../core/keys';
+import { KEY_TOKEN, KEY_USER_INFO } from '../../core/keys';
 import { NETWORK_FAILURE } from '../../core/texts';
 import { upgrade } from '../../core/upgrade';
 import { Button } from '../../ui/button';
@@ -38,8 +38,9 @@ function MyMain({ ctx }: { ctx: ScreenContext }) {
   };
 
   useReady(() => {
-    // Without a cached record the user goes to login and the page stays empty.
-    setRecord(getUserInfo(ctx));
+    // A session without its record goes to login and the page stays empty. Without a
+    // session the shell is showing the login screen already, and the store keeps the rest.
+    if (ctx.store.getItem(KEY_TOKEN)) setRecord(getUserInfo(ctx));
     upgrade(ctx);
   });
   useEvent(ctx, 'initPageData', refill);

@@ -135,6 +135,15 @@ describe('closing a screen', () => {
     expect(app.host.openPageIds()).toEqual(['home']);
   });
 
+  it('a back key while the screen in front is still loading does nothing', async () => {
+    await startHost();
+    app.host.open('slow');
+    app.host.back();
+    await new Promise((r) => setTimeout(r, 10));
+    await app.settle();
+    expect(app.host.top()).toBe('slow');
+  });
+
   it('a back hook that handles the key keeps the screen', async () => {
     await startHost();
     await app.open('a');

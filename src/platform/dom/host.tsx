@@ -94,6 +94,8 @@ export class ScreenHost {
   }
 
   private backFrom(inst: Instance): void {
+    // Its back hooks are not in place before it renders (the login screen never closes).
+    if (!inst.ready) return;
     const chain: Instance[] = [];
     const collect = (i: Instance): void => {
       for (const c of i.children) if (c.shown) collect(c);

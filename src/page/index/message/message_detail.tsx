@@ -1,0 +1,31 @@
+// "消息详情": one message, title, time of sending and its formatted body. Asking for it is what marks it read.
+import { useState } from 'preact/hooks';
+import DOMPurify from 'dompurify';
+import type { ScreenContext, ScreenDef } from '../../../platform/types';
+import type { MessageDetail as Detail } from '../../../core/api';
+import { useReady } from '../../../core/hooks';
+import { loadWithIndicator } from '../../../core/load';
+import css from './message.module.css';
+
+const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+function MessageDetail({ ctx }: { ctx: ScreenContext }) {
+  const [detail, setDetail] = useState<Detail | null>(null);
+  useReady(() => {
+    loadWithIndicator(ctx, 'user/message/getMessageDetail', { id: text(ctx.extras['msgId']) }, (datas) => {
+      if (datas && typeof datas === 'object') setDetail(datas);
+    });
+  });
+  if (!detail) return <article class={css.detail} />;
+  return (
+    <article class={css.detail}>
+      <h2 class={css.detailTitle}>{text(detail.title)}</h2>
+      <p class={css.detailTime}>{text(detail.createTime)}</p>
+      {/* The body is formatted text from the server: only what DOMPurify lets through is drawn. */}
+      <div class={css.detailBody} dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(text(detail.content)) }} />
+    </article>
+  );
+}
+
+const screen: ScreenDef = { header: { title: '消息详情', back: true }, view: MessageDetail };
+export default screen;

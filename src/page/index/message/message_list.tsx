@@ -1,0 +1,63 @@
+// The user's messages, newest first, paged by id; a tap opens one and greys its envelope.
+import { useEffect, useState } from 'preact/hooks';
+import type { ScreenContext, ScreenDef } from '../../../platform/types';
+import type { MessageItem } from '../../../core/api';
+import { requestPage } from '../../../core/load';
+import { Icon } from '../../../ui/icons';
+import { PagedListView, usePagedList } from '../../../ui/paged-list';
+import css from './message.module.css';
+
+const PAGE_COUNT = 15;
+
+const isUnread = (m: MessageItem): boolean => String(m.viewFlag) === '0';
+
+function Envelope({ unread }: { unread: boolean }) {
+  return (
+    <span class={unread ? `${css.envelope} ${css.unread}` : css.envelope} data-unread={unread ? '1' : '0'} aria-hidden="true">
+      <svg viewBox="0 0 24 24" width="24" height="24">
+        <rect x="3" y="5.5" width="18" height="13" rx="2" fill="currentColor" />
+        <path d="m4 7 8 6 8-6" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" />
+      </svg>
+    </span>
+  );
+}
+
+function MessageList({ ctx }: { ctx: ScreenContext }) {
+  // Read on the screen at once, whatever the detail's request then brings.
+  const [opened, setOpened] = useState<ReadonlySet<number>>(new Set());
+  const list = usePagedList<MessageItem>(ctx, {
+    paging: 'cursor',
+    getId: (m) => m.id,
+    fetch: (cursor, done) => requestPage(ctx, 'user/message/getUserMessageList', { ...cursor, pageCount: PAGE_COUNT }, done),
+  });
+  useEffect(() => {
+    if (list.pages > 0) ctx.runtime.mark('message-list');
+  }, [list.pages]);
+
+  const unread = (m: MessageItem): boolean => isUnread(m) && !opened.has(Number(m.id));
+  const open = (m: MessageItem): void => {
+    setOpened((s) => new Set(s).add(Number(m.id)));
+    ctx.open('message_detail', { msgId: m.id });
+  };
+
+  return (
+    <PagedListView
+      list={list}
+      label="我的消息"
+      getKey={(m) => m.id}
+      rowState={unread}
+      renderItem={(m) => (
+        <button type="button" class={css.entry} onClick={() => open(m)}>
+          <Envelope unread={unread(m)} />
+          <span class={css.title}>{String(m.title ?? '')}</span>
+          <span class={css.arrow}>
+            <Icon name="arrow" size={18} />
+          </span>
+        </button>
+      )}
+    />
+  );
+}
+
+const screen: ScreenDef = { header: null, view: MessageList };
+export default screen;
