@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { userInfo } from 'node:os';
 import { openDb, type DB } from './db';
 import { settingsFromEnv, type ServerSettings } from './config';
+import { messageText, sendMessage } from './messages';
 import { versionCommands } from './packages.admin';
 
 export interface AdminEnv {
@@ -21,6 +22,11 @@ const COMMANDS: Record<string, Command> = {
     if (!key || value === undefined) throw new Error('usage: setting set <key> <value>');
     db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
     print(`${key} = ${value}`);
+  },
+  'message send': ({ db, now, print }, [to, title, ...content]) => {
+    if (!to || !title || content.length === 0) throw new Error('usage: message send <mobile|all> <title> <content>');
+    const n = sendMessage(db, now, to, title, messageText(content.join(' ')));
+    print(`sent to ${n} user(s)`);
   },
   ...versionCommands,
 };

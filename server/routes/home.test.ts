@@ -24,9 +24,9 @@ interface Env {
   dir: string;
 }
 
-async function start(seed: 'demo' | 'bare'): Promise<Env> {
+async function start(seed: 'demo' | 'bare', now = NOW): Promise<Env> {
   const dir = mkdtempSync(join(tmpdir(), 'lunvik-home-'));
-  const clock = new ManualClock(NOW);
+  const clock = new ManualClock(now);
   const { app, ctx } = await buildServer({
     settings: { dataDir: dir, seed, rateLimits: false, scrypt: FAST, publicOrigin: null },
     scryptParams: FAST,
@@ -169,10 +169,11 @@ describe('getIndexData and messages on a bare seed', () => {
   });
 });
 
-describe('the demo seed', () => {
+// Noon, and 04:30 of the next business day (still the day before in UTC).
+describe.each([NOW, Date.UTC(2026, 11, 22, 20, 30)])('the demo seed made at %i', (now) => {
   let env: Env;
   beforeAll(async () => {
-    env = await start('demo');
+    env = await start('demo', now);
   });
   afterAll(async () => {
     await env.app.close();

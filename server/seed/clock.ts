@@ -2,8 +2,8 @@
 export class SeedClock {
   constructor(readonly now: number) {}
   daysAgo(days: number, hour = 10, minute = 0): number {
-    const d = new Date(this.now - days * 86_400_000);
-    // Business hours in UTC+8, whatever the machine's zone.
+    // The business day in UTC+8, whatever the machine's zone: after 16:00 UTC it is already tomorrow there.
+    const d = new Date(this.now + 8 * 3_600_000 - days * 86_400_000);
     const base = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - 8 * 3_600_000;
     const at = base + hour * 3_600_000 + minute * 60_000;
     return Math.min(at, this.now);

@@ -1,6 +1,7 @@
 // The demo's home page: its messages (many pages of them, the newest few unread)
 // and the referral rewards that make its earnings.
 import type { ServerContext } from '../context';
+import { businessDayStart } from '../clock';
 import { post } from '../ledger';
 import { notify } from '../notify';
 import { getUserByMobile } from '../users';
@@ -45,7 +46,8 @@ export function seedHome(ctx: ServerContext, clock: SeedClock): void {
   for (const [mobile, daysAgo] of REWARDED_REFERRALS) {
     const child = getUserByMobile(ctx.db, mobile);
     if (!child) continue;
-    const at = clock.daysAgo(daysAgo, 9, 30);
+    // Today's reward lies before the seed time and inside today's business day, at any hour.
+    const at = daysAgo === 0 ? Math.max(businessDayStart(clock.now, ctx.settings.tzOffsetMin), clock.now - 3_600_000) : clock.daysAgo(daysAgo, 9, 30);
     events.push({
       at,
       write() {

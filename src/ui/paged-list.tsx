@@ -181,6 +181,10 @@ export function PagedListView<T>({ list, getKey, renderItem, rowState, label }: 
         const el = e.currentTarget;
         if (el.scrollTop > 0 && atBottom(el)) list.pullUp();
       }}
+      onWheel={(e) => {
+        // Without a finger (a mouse in a desktop browser), a firm scroll up at the top refreshes.
+        if (e.currentTarget.scrollTop <= 0 && e.deltaY < -PULL_DOWN_PX) list.pullDown();
+      }}
       onTouchStart={(e) => {
         const el = e.currentTarget;
         const t = e.touches[0];

@@ -212,6 +212,18 @@ describe('controls', () => {
     expect(app.host.top()).toBe('orientation');
   });
 
+  it.each([
+    [true, 'status-bar'],
+    [false, 'none'],
+  ])('the balance area keeps the status bar inset only when immersive (%s)', async (immersive, inset) => {
+    app = await createTestApp({ store: SESSION, immersive });
+    app.server.reply('user/user/tokenLogin', '1', RECORD);
+    app.server.on(INDEX, 'never');
+    await app.start();
+    expect(el().querySelector('section')?.getAttribute('data-inset')).toBe(inset);
+    expect(app.screen('index_main').querySelector('header')).toBeNull();
+  });
+
   it('the carousel moves on every 3000 ms and loops 1, 2, 3, 1', async () => {
     await home();
     const shown = (): string | undefined => el().querySelector<HTMLElement>('[data-picture]')?.dataset['picture'];

@@ -187,7 +187,10 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div class={css.page}>
-      <section class={ctx.runtime.isImmersive() ? `${css.top} ${css.immersive}` : css.top}>
+      <section
+        class={ctx.runtime.isImmersive() ? `${css.top} ${css.immersive}` : css.top}
+        data-inset={ctx.runtime.isImmersive() ? 'status-bar' : 'none'}
+      >
         <button
           type="button"
           class={bell.wobbling ? `${css.bell} ${css.wobble}` : css.bell}
@@ -223,7 +226,6 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
             type="button"
             key={tile.label}
             class={tile.pageId ? css.tile : `${css.tile} ${css.closed}`}
-            aria-disabled={tile.pageId ? undefined : 'true'}
             onClick={() => tap(tile)}
           >
             <span class={`${css.tileIcon} ${css[tile.tone] ?? ''}`}>

@@ -22,7 +22,12 @@ function MessageDetail({ ctx }: { ctx: ScreenContext }) {
       <h2 class={css.detailTitle}>{text(detail.title)}</h2>
       <p class={css.detailTime}>{text(detail.createTime)}</p>
       {/* The body is formatted text from the server: only what DOMPurify lets through is drawn. */}
-      <div class={css.detailBody} dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(text(detail.content)) }} />
+      {DOMPurify.isSupported ? (
+        <div class={css.detailBody} dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(text(detail.content)) }} />
+      ) : (
+        // Where it cannot clean, the body is shown as plain text rather than trusted.
+        <div class={css.detailBody}>{text(detail.content)}</div>
+      )}
     </article>
   );
 }

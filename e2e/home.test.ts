@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, loginAs, newPhone, screen, startServer, type TestServer } from './harness';
+import { outputdollars } from '../src/core/format';
+import { notify } from '../server/notify';
+import { getUserByMobile } from '../server/users';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const DEMO = '13800138000';
+const demoMoney = (): number => {
+  const demo = getUserByMobile(server.ctx.db, DEMO) as { id: number };
+  return (server.ctx.db.prepare('SELECT money FROM accounts WHERE user_id = ?').get(demo.id) as { money: number }).money;
+};
+
+async function home(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await loginAs(page, DEMO, 'demo1234');
+  await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
+}
+
+const bell = (page: Page) => screen(page, 'index_main').getByRole('button', { name: '消息' });
+
+/** Whether the bell wobbled at any of a few looks spread over `ms`. */
+async function wobbles(page: Page, ms: number): Promise<boolean> {
+  for (let t = 0; t < ms; t += 250) {
+    if ((await bell(page).getAttribute('data-wobble')) === '1') return true;
+    await page.waitForTimeout(250);
+  }
+  return false;
+}
+
+describe('home tab and messages', () => {
+  it('shows the grouped balance, shakes the bell, and after every unread message is read the bell rests', async () => {
+    const { context, page } = await newPhone(browser);
+    await home(page);
+    const index = screen(page, 'index_main');
+    await expect.poll(() => index.locator('[data-figure="money"]').textContent()).toBe(outputdollars(String(demoMoney())));
+    expect(demoMoney()).toBeGreaterThanOrEqual(1000);
+    expect(await index.locator('[data-figure="money"]').textContent()).toMatch(/^\d{1,3}(,\d{3})+$/);
+    expect(await index.locator('[data-figure="dMoney"]').textContent()).toMatch(/^[1-9]\d{0,2}(,\d{3})*$/);
+    expect(await wobbles(page, 2500)).toBe(true);
+    // The banners are handed to the discover columns through the store.
+    const stored = await page.evaluate(() => localStorage.getItem('qljsLoopImg'));
+    expect(JSON.parse(stored ?? '""')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/files\/banner\/qljs\.svg$/);
+
+    await bell(page).click();
+    const list = screen(page, 'message_list');
+    await expect.poll(() => list.locator('li').count()).toBe(15);
+    const unread = list.locator('li:has([data-unread="1"])');
+    expect(await unread.count()).toBe(3);
+    while ((await unread.count()) > 0) {
+      await unread.first().getByRole('button').click();
+      const detail = screen(page, 'message_detail');
+      await expect.poll(() => detail.locator('h2').textContent()).not.toBe(null);
+      expect(await detail.locator('p').first().textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      await detail.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => detail.count()).toBe(0);
+    }
+
+    // Reaching the bottom loads the next, older page.
+    await list.locator('[data-paged-list]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => list.locator('li').count()).toBe(30);
+
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/system/common/getIndexData'));
+    await screen(page, 'message').getByRole('button', { name: '返回' }).click();
+    expect(await (await reloaded).json()).toMatchObject({ retCode: '1', datas: { msgCount: 0 } });
+    await page.waitForTimeout(300);
+    expect(await wobbles(page, 2500)).toBe(false);
+    await context.close();
+  });
+
+  it('a greyed tile shows the not-open alert; the guide opens', async () => {
+    const { context, page } = await newPhone(browser);
+    await home(page);
+    const index = screen(page, 'index_main');
+    await index.getByRole('button', { name: 'Harvo' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.textContent()).toContain(' 该功能暂未开放，敬请期待！');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await index.getByRole('button', { name: /新手入门指导/ }).click();
+    const guide = screen(page, 'orientation');
+    await expect.poll(() => guide.locator('h2').allTextContents()).toEqual(['基本简介篇', '名词解释篇', '经济模型', '会员须知']);
+    await context.close();
+  });
+
+  it('a message body is cleaned before it is drawn', async () => {
+    const demo = getUserByMobile(server.ctx.db, DEMO) as { id: number };
+    notify(
+      server.ctx.db,
+      server.ctx.clock.now(),
+      demo.id,
+      '格式测试',
+      '<p>正文<b>加粗</b></p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>',
+    );
+    const { context, page } = await newPhone(browser);
+    await home(page);
+    await bell(page).click();
+    const list = screen(page, 'message_list');
+    await list.getByRole('button', { name: '格式测试' }).click();
+    const detail = screen(page, 'message_detail');
+    await expect.poll(() => detail.locator('b').textContent()).toBe('加粗');
+    expect(await detail.locator('script').count()).toBe(0);
+    expect(await detail.locator('[onerror]').count()).toBe(0);
+    expect(await detail.locator('a').getAttribute('href')).toBeNull();
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    await context.close();
+  });
+});

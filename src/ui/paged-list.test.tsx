@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../platform/testing/app';
+import type { ScreenContext, ScreenDef } from '../platform/types';
+import type { PageAnswer } from '../core/load';
+import { PagedListView, usePagedList } from './paged-list';
+
+let app: TestApp;
+afterEach(() => app?.dispose());
+
+interface Row {
+  n: number;
+}
+
+/** A list screen of the test's own, paged by index, answered from `pages` by pageIndex. */
+function indexScreen(pages: Row[][], asked: number[]): ScreenDef {
+  function View({ ctx }: { ctx: ScreenContext }) {
+    const list = usePagedList<Row>(ctx, {
+      paging: 'index',
+      fetch: ({ pageIndex }, done: (a: PageAnswer<Row>) => void) => {
+        asked.push(pageIndex);
+        ctx.timers.setTimeout(() => done({ kind: 'page', items: pages[pageIndex] ?? [] }), 10);
+      },
+    });
+    return <PagedListView list={list} getKey={(r) => r.n} renderItem={(r) => <span>{r.n}</span>} />;
+  }
+  return { view: View };
+}
+
+function swipe(el: HTMLElement, fromY: number, toY: number): void {
+  for (const [type, y, touching] of [
+    ['touchstart', fromY, true],
+    ['touchend', toY, false],
+  ] as const) {
+    const ev = new Event(type, { bubbles: true });
+    Object.defineProperty(ev, 'touches', { value: touching ? [{ clientY: y }] : [] });
+    Object.defineProperty(ev, 'changedTouches', { value: [{ clientY: y }] });
+    el.dispatchEvent(ev);
+  }
+}
+
+describe('paged list by index', () => {
+  it('asks page 0 first, then the next page on each pull-up, and a pull-down starts again at 0', async () => {
+    const asked: number[] = [];
+    let pages = [[{ n: 1 }, { n: 2 }], [{ n: 3 }], []];
+    app = await createTestApp({ launchPageId: 'list', loadScreen: async () => indexScreen(pages, asked) });
+    await app.start();
+    await app.advance(10);
+    const el = app.screen('list');
+    const scroller = el.querySelector('[data-paged-list]') as HTMLElement;
+    const shown = (): string[] => [...el.querySelectorAll('li')].map((li) => li.textContent ?? '');
+    expect(shown()).toEqual(['1', '2']);
+
+    swipe(scroller, 300, 200);
+    await app.advance(110);
+    expect(shown()).toEqual(['1', '2', '3']);
+    swipe(scroller, 300, 200);
+    await app.advance(110);
+    // The empty page ends the pull-ups for good.
+    swipe(scroller, 300, 200);
+    await app.advance(110);
+    expect(asked).toEqual([0, 1, 2]);
+
+    pages = [[{ n: 9 }]];
+    app.dispose();
+    asked.length = 0;
+    app = await createTestApp({ launchPageId: 'list', loadScreen: async () => indexScreen(pages, asked) });
+    await app.start();
+    await app.advance(10);
+    const again = app.screen('list');
+    swipe(again.querySelector('[data-paged-list]') as HTMLElement, 100, 300);
+    await app.advance(110);
+    expect(asked).toEqual([0, 0]);
+    expect([...again.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['9']);
+  });
+});
