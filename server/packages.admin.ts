@@ -48,6 +48,10 @@ export function publishVersion(
 const USAGE_PUBLISH = 'usage: version publish <android|ios> <l|m> <version> (<https url> | --file <package> | --build)';
 
 export const versionCommands: Record<string, (env: Env, args: string[]) => void | Promise<void>> = {
+  // What the served client must be built with (VITE_LUNVIK_PUBLISHER_KEY) to install our packages.
+  'package key': ({ settings, print }) => {
+    print(loadPublisherKey(publisherKeyFile(settings.dataDir)).publicKeyB64);
+  },
   'package build': async ({ settings, print }, [version, out]) => {
     if (!version || !VERSION.test(version) || !out) throw new Error('usage: package build <version> <out.lvpk>');
     await buildSignedPackage(settings, version, resolve(out));
@@ -78,6 +82,10 @@ export const versionCommands: Record<string, (env: Env, args: string[]) => void 
     }
     const id = publishVersion(db, now, { os, type, version, url: hosted ? '' : url, ...(hosted ?? {}) });
     print(`published #${id}: ${os} ${type} ${version} ${hosted ? hosted.filePath : url}`);
+    if (source === '--build') {
+      const key = loadPublisherKey(publisherKeyFile(settings.dataDir)).publicKeyB64;
+      print(`clients install it only when built with VITE_LUNVIK_PUBLISHER_KEY=${key}`);
+    }
   },
   'version withdraw': ({ db, print }, [id]) => {
     if (!id || !/^\d+$/.test(id)) throw new Error('usage: version withdraw <id>');

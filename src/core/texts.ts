@@ -5,3 +5,5 @@ export const LOADING = '正在加载...';
 export const PROCESSING = '正在处理中...';
 export const SUBMITTING = '提交中...';
 export const PRESS_AGAIN_TO_QUIT = '再按一次退出';
+/** The submit button of the password forms. */
+export const SUBMIT = '提 交';

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { req_post } from '../../../core/request';
-import { NETWORK_FAILURE, SUBMITTING } from '../../../core/texts';
+import { NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../../../core/texts';
 import { Button } from '../../../ui/button';
 import { Field } from '../../../ui/field';
 import css from './_form.module.css';
@@ -76,7 +76,7 @@ function LoginPwd({ ctx }: { ctx: ScreenContext }) {
         {row('重复新密码', repeatText, setRepeat, '请输入新密码', repeatRef)}
       </div>
       <div class={css.actions}>
-        <Button label="提 交" loadingText={SUBMITTING} loading={busy} onClick={submit} />
+        <Button label={SUBMIT} loadingText={SUBMITTING} loading={busy} onClick={submit} />
       </div>
       <p class={css.tip}>请定期更换登录密码。 若忘记密码，请到登录页找回密码！</p>
     </div>

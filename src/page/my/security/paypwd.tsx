@@ -8,7 +8,7 @@ import { PAY_PWD_LENGTH, PayPwdEntry, type PayPwdHandle } from '../../../core/pa
 import { req_post } from '../../../core/request';
 import { getUserInfo } from '../../../core/session';
 import { SMS_TEMPLATES, sendCodeWithToast, useSmsSender } from '../../../core/sms';
-import { NETWORK_FAILURE, SUBMITTING } from '../../../core/texts';
+import { NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../../../core/texts';
 import { Button } from '../../../ui/button';
 import css from './_form.module.css';
 
@@ -137,7 +137,7 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
         </div>
       </div>
       <div class={css.actions}>
-        <Button label="提 交" loadingText={SUBMITTING} loading={busy} onClick={submit} />
+        <Button label={SUBMIT} loadingText={SUBMITTING} loading={busy} onClick={submit} />
       </div>
       <p class={css.tip}>请定期更换支付密码。 若忘记支付密码，请联系客服人员处理！客服电话：{config.serviceTelephone}</p>
     </div>
