@@ -84,7 +84,8 @@ export function readPackage(file: Buffer, publicKeyB64: string): { version: stri
 /** Builds the client as the given version, for the given publisher key, into outDir. */
 export async function buildClient(root: string, outDir: string, version: string, publisherKey: string, devPackages: boolean): Promise<void> {
   const { build } = await import('vite');
-  const names = ['VITE_LUNVIK_APP_VERSION', 'VITE_LUNVIK_PUBLISHER_KEY', 'VITE_LUNVIK_DEV_PACKAGES'] as const;
+  // Vite sets NODE_ENV for the build; put it back, as the server reads it.
+  const names = ['VITE_LUNVIK_APP_VERSION', 'VITE_LUNVIK_PUBLISHER_KEY', 'VITE_LUNVIK_DEV_PACKAGES', 'NODE_ENV'] as const;
   const saved = names.map((n) => process.env[n]);
   process.env['VITE_LUNVIK_APP_VERSION'] = version;
   process.env['VITE_LUNVIK_PUBLISHER_KEY'] = publisherKey;
