@@ -21,6 +21,11 @@ export const config = {
   ],
   /** The stand-in OAuth service of the dev build. */
   devOAuth: env.DEV || env.VITE_LUNVIK_DEV_OAUTH === '1',
+  /** Which apps the stand-in OAuth service reports as installed: "weixin", "qq", both (comma-separated) or none. */
+  devOAuthInstalled: setting(env.VITE_LUNVIK_DEV_OAUTH_INSTALLED as string | undefined, 'weixin,qq')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '' && s !== 'none'),
   /** The publisher's Ed25519 public key (raw 32 bytes, base64url) that every update package must be signed with. */
   publisherKey: setting(env.VITE_LUNVIK_PUBLISHER_KEY as string | undefined, ''),
   /** Development: update packages may also come from the app's own origin over plain HTTP. */

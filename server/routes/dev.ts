@@ -1,8 +1,35 @@
 // dev/: stand-ins for the phone's payment and OAuth services; off in production.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { refuse, route } from '../envelope';
+import { devOpenId, isOAuthType } from '../oauth';
+import { DEV_OAUTH_PROFILES, devProfile, isProfileName } from '../seed/oauth';
 
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   if (ctx.settings.production) return;
-  void app;
+
+  // The test identities the stand-in OAuth service lets the person choose from.
+  route(app, ctx, 'dev/oauth/profiles', { session: false }, ({ params: p }) => {
+    const service = p['service'];
+    if (!isOAuthType(service)) refuse('1001', '不支持的登录方式');
+    return DEV_OAUTH_PROFILES.filter((x) => x.service === service).map((x) => ({
+      profile: x.profile,
+      nickname: x.nickname ?? x.name ?? '',
+    }));
+  });
+
+  // "Authorises" a test identity: its open id carries a MAC the OAuth endpoints check.
+  route(app, ctx, 'dev/oauth/authorize', { session: false }, ({ params: p }) => {
+    const service = p['service'];
+    const profile = p['profile'];
+    if (!isOAuthType(service)) refuse('1001', '不支持的登录方式');
+    if (!isProfileName(profile)) refuse('1001', '请求参数有误');
+    const x = devProfile(service, profile);
+    return {
+      openid: devOpenId(ctx, service, profile),
+      ...(x.nickname !== undefined ? { nickname: x.nickname } : {}),
+      ...(x.name !== undefined ? { name: x.name } : {}),
+      headimgurl: `https://oauth.lunvik.example/${service}/${profile}.png`,
+    };
+  });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { accessRoutes } from './access';
 import { commonRoutes } from './common';
 import { devRoutes } from './dev';
 import { messageRoutes } from './message';
@@ -16,6 +17,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   messageRoutes(app, ctx);
   commonRoutes(app, ctx);
   devRoutes(app, ctx);
+  accessRoutes(app, ctx);
   accountRoutes(app, ctx);
   versionInfoRoute(app, ctx);
   packageFileRoutes(app, ctx);

@@ -6,7 +6,7 @@ import { hashSecret } from '../passwords';
 import { EMPTY_DIGEST, checkPayPwd, isPayPwdSet, settlePayPwd } from '../paypwd';
 import { getUser } from '../users';
 import { isDigest, isSmsCode } from '../validate';
-import { checkSms, consumeSms } from '../smscheck';
+import { checkSms, consumeSms } from '../sms';
 
 interface ExtRow {
   alipay_id: string;

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { SeedClock } from './clock';
 import { seedAccounts } from './accounts';
 import { seedSettings } from './settings';
+import { seedOAuth } from './oauth';
 import { seedHome } from './home';
 import { seedPayPasswords } from './paypwd';
 
@@ -22,3 +23,6 @@ export async function seed(ctx: ServerContext): Promise<void> {
   if (ctx.settings.seed === 'bare') return;
   for (const step of DEMO_STEPS) await step(ctx, clock);
 }
+
+// The demo's QQ binding.
+DEMO_STEPS.push(seedOAuth);

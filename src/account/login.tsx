@@ -13,6 +13,7 @@ import divider from '../../images/oauth_divider.svg';
 import weixinIcon from '../../images/oauth_weixin.svg';
 import qqIcon from '../../images/oauth_qq.svg';
 import css from './login.module.css';
+import { oauthLogin, setupOAuth, type OAuthId, type OAuthSetup } from './_oauth';
 
 export interface LoginInfo {
   mobile: string;
@@ -54,8 +55,15 @@ function Login({ ctx }: { ctx: ScreenContext }) {
     setPassword('');
   });
   useBackToQuit(ctx);
+  const [oauth, setOAuth] = useState<OAuthSetup | null>(null);
+  const oauthBusy = useRef(false);
   useReady(() => {
     ctx.runtime.lockPortrait();
+    void setupOAuth(ctx).then((setup) => {
+      if (!ctx.alive) return;
+      setOAuth(setup);
+      if (!setup.ok) ctx.dialogs.toast(`获取登录认证失败：${setup.message}`);
+    });
     ctx.runtime.closeSplashscreen();
   });
 
@@ -86,7 +94,17 @@ function Login({ ctx }: { ctx: ScreenContext }) {
     });
   };
 
-  const oauthClosed = (): void => ctx.dialogs.toast('该功能待开放');
+  const oauthEnabled = (id: OAuthId): boolean => oauth !== null && oauth.ok && oauth.enabled[id];
+  const oauthTap = (id: OAuthId): void => {
+    if (!oauthEnabled(id)) return ctx.dialogs.toast('该功能待开放');
+    if (oauthBusy.current) return;
+    oauthBusy.current = true;
+    mobileRef.current?.blur();
+    passwordRef.current?.blur();
+    void oauthLogin(ctx, id, () => ctx.dialogs.toast(NETWORK_FAILURE)).finally(() => {
+      oauthBusy.current = false;
+    });
+  };
 
   return (
     <div class={css.page}>
@@ -121,13 +139,19 @@ function Login({ ctx }: { ctx: ScreenContext }) {
         <Button label="登 录" loadingText="登录中..." loading={busy} onClick={submit} buttonRef={buttonRef} />
         <Button label="注 册" variant="outlined" onClick={() => ctx.open('regist')} class={css.register} />
       </div>
-      <div class={css.oauth}>
+      <div class={css.oauth} hidden={oauth !== null && !oauth.ok}>
         <img class={css.divider} src={divider} alt="" />
         <div class={css.oauthButtons}>
-          <button type="button" class={css.oauthButton} aria-label="微信登录" aria-disabled="true" onClick={oauthClosed}>
+          <button
+            type="button"
+            class={css.oauthButton}
+            aria-label="微信登录"
+            aria-disabled={!oauthEnabled('weixin')}
+            onClick={() => oauthTap('weixin')}
+          >
             <img src={weixinIcon} alt="" />
           </button>
-          <button type="button" class={css.oauthButton} aria-label="QQ登录" aria-disabled="true" onClick={oauthClosed}>
+          <button type="button" class={css.oauthButton} aria-label="QQ登录" aria-disabled={!oauthEnabled('qq')} onClick={() => oauthTap('qq')}>
             <img src={qqIcon} alt="" />
           </button>
         </div>

@@ -3,7 +3,7 @@ import { createRef, type RefObject } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext, Unsubscribe } from '../platform/types';
 import { req_post } from './request';
-import { NETWORK_FAILURE } from './texts';
+import { MOBILE_11_DIGITS, NETWORK_FAILURE } from './texts';
 
 /** The SMS templates: which code each screen asks for, and the name of its send button. */
 export const SMS_TEMPLATES = {
@@ -94,7 +94,7 @@ export class SmsSender {
     }
     if (!readsAsNumber(mobile) || mobile.length !== 11) {
       this.mobileRef.current?.focus();
-      return callback('手机号必须为11位数字');
+      return callback(MOBILE_11_DIGITS);
     }
     this.current = sendBtnName;
     this.busy = true;

@@ -8,7 +8,7 @@ import { PAY_PWD_LENGTH, PayPwdEntry, type PayPwdHandle } from '../../../core/pa
 import { req_post } from '../../../core/request';
 import { getUserInfo } from '../../../core/session';
 import { SMS_TEMPLATES, sendCodeWithToast, useSmsSender } from '../../../core/sms';
-import { NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../../../core/texts';
+import { CODE_REQUIRED, NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../../../core/texts';
 import { Button } from '../../../ui/button';
 import css from './_form.module.css';
 
@@ -67,7 +67,7 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
     if (newPwd.length !== PAY_PWD_LENGTH) return fail('请输入6位支付密码', () => newEntry.current?.focus());
     if (repeat.length !== PAY_PWD_LENGTH) return fail('请重复输入6位支付密码', () => repeatEntry.current?.focus());
     if (newPwd !== repeat) return fail('两次密码输入不同', () => repeatEntry.current?.focus());
-    if (random === '') return fail('请填写验证码', () => codeRef.current?.focus());
+    if (random === '') return fail(CODE_REQUIRED, () => codeRef.current?.focus());
     busyRef.current = true;
     setBusy(true);
     req_post(ctx, {
