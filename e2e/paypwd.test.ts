@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { createHash } from 'node:crypto';
+import { verifySecret } from '../server/passwords';
 import { launchBrowser, loginAs, ManualClock, newPhone, screen, startServer, toast, type TestServer } from './harness';
 
 let server: TestServer;
@@ -21,9 +22,11 @@ const md5 = (t: string): string => createHash('md5').update(t).digest('hex');
 const storedHash = (): string | null =>
   (server.ctx.db.prepare('SELECT e.pay_pwd_hash AS h FROM user_ext e JOIN users u ON u.id = e.user_id WHERE u.mobile = ?').get(FRESH) as { h: string | null }).h;
 
-async function openPayPwd(page: Page): Promise<Locator> {
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
-  await screen(page, 'my_main').getByRole('button', { name: '安全认证' }).click();
+async function openPayPwd(page: Page, fromSecurity = false): Promise<Locator> {
+  if (!fromSecurity) {
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    await screen(page, 'my_main').getByRole('button', { name: '安全认证' }).click();
+  }
   await screen(page, 'security').getByRole('button', { name: '支付密码' }).click();
   const form = screen(page, 'paypwd');
   await expect.poll(() => form.getByRole('button', { name: '提 交' }).isVisible()).toBe(true);
@@ -56,11 +59,11 @@ describe('pay password', () => {
     await form.getByRole('button', { name: '提 交' }).click();
     await expect.poll(() => toast(page).textContent()).toBe(' 支付密码设置成功！ ');
     await expect.poll(() => form.count()).toBe(0);
-    expect(storedHash()).toMatch(/^scrypt\$/);
+    expect(await verifySecret(md5('135790'), storedHash() ?? '')).toBe(true);
 
     // One code per number a minute: the next one comes later.
     clock.advance(61_000);
-    form = await openPayPwd(page);
+    form = await openPayPwd(page, true);
     await expect.poll(() => form.getByLabel('原支付密码', { exact: true }).count()).toBe(1);
     await typeSix(form, '原支付密码', '135790');
     await typeSix(form, '支付密码', '246802');
@@ -68,7 +71,8 @@ describe('pay password', () => {
     await codeFor(page, form);
     await form.getByRole('button', { name: '提 交' }).click();
     await expect.poll(() => toast(page).textContent()).toBe(' 支付密码设置成功！ ');
-    expect(storedHash()).not.toContain(md5('246802'));
+    // The new one is what the server now checks.
+    expect(await verifySecret(md5('246802'), storedHash() ?? '')).toBe(true);
     await context.close();
   });
 });
