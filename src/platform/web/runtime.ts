@@ -4,7 +4,7 @@ import type { Clock, HttpClient, KeyValueStore, OsName, PlatformServices, Runtim
 import { ScreenHost } from '../dom/host';
 import { createWebDialogs } from './dialogs';
 import { createWebOAuth } from './oauth';
-import { createWebPackages } from './packages';
+import type { PackageService } from '../packages';
 
 const realClock: Clock = {
   now: () => Date.now(),
@@ -43,6 +43,16 @@ const webHttp: HttpClient = {
     return { status: res.status, body: await res.text() };
   },
 };
+
+/** Update packages are rare: their code loads on first use, not with the app. */
+function lazyPackages(opts: { publisherKey: string; allowSameOrigin: boolean }): PackageService {
+  let service: Promise<PackageService> | null = null;
+  const get = (): Promise<PackageService> => (service ??= import('./packages').then((m) => m.createWebPackages(opts)));
+  return {
+    download: (url) => get().then((p) => p.download(url)),
+    install: (path) => get().then((p) => p.install(path)),
+  };
+}
 
 function detectOs(): OsName {
   return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android';
@@ -123,7 +133,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     http: webHttp,
     runtime,
     oauth: createWebOAuth({ enabled: opts.devOAuth, http: webHttp, layer }),
-    packages: createWebPackages({ publisherKey: opts.publisherKey, allowSameOrigin: opts.devPackages }),
+    packages: lazyPackages({ publisherKey: opts.publisherKey, allowSameOrigin: opts.devPackages }),
     md5: (text) => SparkMD5.hash(text),
     dev: opts.dev,
     loadScreen: opts.loadScreen,
