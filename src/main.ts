@@ -3,4 +3,13 @@ import { config } from './config';
 import { startWebApp } from './platform/web/runtime';
 import { LAUNCH_PAGE_ID, loadScreen, preloadScreen } from './screens';
 
-startWebApp({ version: config.appVersion, dev: import.meta.env.DEV, devOAuth: config.devOAuth, launchPageId: LAUNCH_PAGE_ID, loadScreen, preloadScreen });
+startWebApp({
+  version: config.appVersion,
+  dev: import.meta.env.DEV,
+  devOAuth: config.devOAuth,
+  publisherKey: config.publisherKey,
+  devPackages: config.devPackages,
+  launchPageId: LAUNCH_PAGE_ID,
+  loadScreen,
+  preloadScreen,
+});

@@ -80,6 +80,8 @@ export interface Runtime {
   /** The app's own version text as installed, e.g. "2.0.0". */
   version(): string;
   os(): OsName;
+  /** The version of the phone's operating system, e.g. "14"; "" when unknown. */
+  osVersion(): string;
   quit(): void;
   restart(): void;
   closeSplashscreen(): void;
