@@ -5,6 +5,7 @@ import { userInfo } from 'node:os';
 import { openDb, type DB } from './db';
 import { settingsFromEnv, type ServerSettings } from './config';
 import { messageText, sendMessage } from './messages';
+import { versionCommands } from './packages.admin';
 
 export interface AdminEnv {
   db: DB;
@@ -27,6 +28,7 @@ const COMMANDS: Record<string, Command> = {
     const n = sendMessage(db, now, to, title, messageText(content.join(' ')));
     print(`sent to ${n} user(s)`);
   },
+  ...versionCommands,
 };
 
 export async function runAdmin(argv: string[], env: AdminEnv): Promise<void> {

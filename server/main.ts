@@ -1,8 +1,12 @@
 // npm start: builds the client when its sources are newer than the build, then serves it and the API.
-import { readdirSync, statSync, existsSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildServer, ROOT } from './app';
-import { settingsFromEnv } from './config';
+import { settingsFromEnv, type ServerSettings } from './config';
+import { buildClient, loadPublisherKey, publisherKeyFile } from './packages';
+
+// The version of the client this repository builds.
+const APP_VERSION = '2.0.0';
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
@@ -16,20 +20,32 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-async function buildClientWhenNeeded(): Promise<void> {
+const STAMP = join(ROOT, 'dist', '.lunvik-build.json');
+
+/** The publisher key the client trusts: a build setting, else this data folder's own key in development. */
+function publisherKeyFor(settings: ServerSettings): string {
+  const fromEnv = process.env['VITE_LUNVIK_PUBLISHER_KEY'];
+  if (fromEnv) return fromEnv;
+  return settings.production ? '' : loadPublisherKey(publisherKeyFile(settings.dataDir)).publicKeyB64;
+}
+
+async function buildClientWhenNeeded(settings: ServerSettings): Promise<void> {
+  const stamp = JSON.stringify({ publisherKey: publisherKeyFor(settings), devPackages: !settings.production });
   const built = newestMtime(join(ROOT, 'dist', 'index.html'));
   const sources = Math.max(
-    ...['src', 'images', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newestMtime(join(ROOT, p))),
+    ...['src', 'images', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', '.env'].map((p) => newestMtime(join(ROOT, p))),
   );
-  if (built > sources) return;
+  const sameSettings = existsSync(STAMP) && readFileSync(STAMP, 'utf8') === stamp;
+  if (built > sources && sameSettings) return;
   console.log('Building the client...');
-  const { build } = await import('vite');
-  await build({ root: ROOT, logLevel: 'warn', configFile: join(ROOT, 'vite.config.ts') });
+  const { publisherKey, devPackages } = JSON.parse(stamp) as { publisherKey: string; devPackages: boolean };
+  await buildClient(ROOT, join(ROOT, 'dist'), APP_VERSION, publisherKey, devPackages);
+  writeFileSync(STAMP, stamp);
 }
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  await buildClientWhenNeeded();
+  await buildClientWhenNeeded(settings);
   const { app } = await buildServer({ settings, logger: false });
   await app.listen({ port: settings.port, host: process.env['HOST'] || '0.0.0.0' });
   console.log(`Lunvik is running at http://localhost:${settings.port}/`);

@@ -11,7 +11,7 @@ export const config = {
   /** How long a request may wait for its answer. */
   requestTimeoutMs: Number(setting(env.VITE_LUNVIK_REQUEST_TIMEOUT_MS as string | undefined, '30000')),
   /** The version of this build, as the runtime reports it. */
-  appVersion: '2.0.0',
+  appVersion: setting(env.VITE_LUNVIK_APP_VERSION as string | undefined, '2.0.0'),
   serviceTelephone: setting(env.VITE_LUNVIK_SERVICE_TEL as string | undefined, '400-000-0000'),
   newsPageUrl: setting(env.VITE_LUNVIK_NEWS_PAGE_URL as string | undefined, 'https://www.lunvik.example/news/'),
   invitePageUrl: setting(env.VITE_LUNVIK_INVITE_PAGE_URL as string | undefined, 'https://www.lunvik.example/invite/'),
@@ -26,4 +26,8 @@ export const config = {
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '' && s !== 'none'),
+  /** The publisher's Ed25519 public key (raw 32 bytes, base64url) that every update package must be signed with. */
+  publisherKey: setting(env.VITE_LUNVIK_PUBLISHER_KEY as string | undefined, ''),
+  /** Development: update packages may also come from the app's own origin over plain HTTP. */
+  devPackages: env.VITE_LUNVIK_DEV_PACKAGES === '1' || (env.DEV && env.VITE_LUNVIK_DEV_PACKAGES !== '0'),
 } as const;

@@ -1,6 +1,15 @@
 import './ui/theme.css';
 import { config } from './config';
 import { startWebApp } from './platform/web/runtime';
-import { LAUNCH_PAGE_ID, loadScreen } from './screens';
+import { LAUNCH_PAGE_ID, loadScreen, preloadScreen } from './screens';
 
-startWebApp({ version: config.appVersion, dev: import.meta.env.DEV, devOAuth: config.devOAuth, launchPageId: LAUNCH_PAGE_ID, loadScreen });
+startWebApp({
+  version: config.appVersion,
+  dev: import.meta.env.DEV,
+  devOAuth: config.devOAuth,
+  publisherKey: config.publisherKey,
+  devPackages: config.devPackages,
+  launchPageId: LAUNCH_PAGE_ID,
+  loadScreen,
+  preloadScreen,
+});

@@ -98,19 +98,25 @@ declare module './platform/types' {
   }
 }
 
-// Every screen file, found by its name; files starting with "_" are helpers of a folder.
-const modules = import.meta.glob<ScreenModule>([
-  './core/main.tsx',
+// The shell and the home tab come with the entry chunk: the home figures wait on nothing else.
+const eager = import.meta.glob<ScreenModule>(['./core/main.tsx', './page/index/index_main.tsx'], { eager: true });
+// Every other screen file, found by its name; files starting with "_" are helpers of a folder.
+const lazy = import.meta.glob<ScreenModule>([
   './account/*.tsx',
   './page/**/*.tsx',
+  '!./page/index/index_main.tsx',
   '!./**/_*.tsx',
   '!./**/*.test.tsx',
 ]);
 
+const pageIdOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1, -'.tsx'.length);
 const byPageId = new Map<string, () => Promise<ScreenModule>>();
-for (const [path, load] of Object.entries(modules)) {
-  const name = path.slice(path.lastIndexOf('/') + 1, -'.tsx'.length);
-  byPageId.set(name, load);
+for (const [path, load] of Object.entries(lazy)) byPageId.set(pageIdOf(path), load);
+for (const [path, mod] of Object.entries(eager)) byPageId.set(pageIdOf(path), () => Promise.resolve(mod));
+
+/** Fetches a screen's code ahead of its first opening; failures wait for the opening itself. */
+export function preloadScreen(pageId: string): void {
+  void byPageId.get(pageId)?.().catch(() => undefined);
 }
 
 export async function loadScreen(pageId: string): Promise<ScreenDef> {

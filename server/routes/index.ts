@@ -6,6 +6,9 @@ import { devRoutes } from './dev';
 import { messageRoutes } from './message';
 import { userRoutes } from './user';
 import { userExtRoutes } from './userExt';
+import { accountRoutes } from './account';
+import { versionInfoRoute } from './common';
+import { packageFileRoutes } from '../packages';
 
 /** Every endpoint family; one module each. */
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -15,4 +18,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   commonRoutes(app, ctx);
   devRoutes(app, ctx);
   accessRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  versionInfoRoute(app, ctx);
+  packageFileRoutes(app, ctx);
 }

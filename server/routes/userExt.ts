@@ -1,8 +1,71 @@
-// user/userExt/
+// user/userExt/: the user extension record and the pay password.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { refuse, route } from '../envelope';
+import { hashSecret } from '../passwords';
+import { EMPTY_DIGEST, checkPayPwd, isPayPwdSet, settlePayPwd } from '../paypwd';
+import { getUser } from '../users';
+import { isDigest, isSmsCode } from '../validate';
+import { checkSms, consumeSms } from '../sms';
+
+interface ExtRow {
+  alipay_id: string;
+  wxpay_id: string;
+  bank_name: string;
+  open_name: string;
+  account_name: string;
+  card_num: string;
+  real_name: string;
+  id_card: string;
+  pay_pwd_hash: string | null;
+}
+
+/** Only the first and last four characters of an identity number leave the server. */
+export function maskIdCard(id: string): string {
+  return id.length <= 8 ? id : `${id.slice(0, 4)}${'*'.repeat(id.length - 8)}${id.slice(-4)}`;
+}
 
 export function userExtRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  void app;
-  void ctx;
+  route(app, ctx, 'user/userExt/getUserExtInfo', {}, ({ session }) => {
+    const r = ctx.db.prepare('SELECT * FROM user_ext WHERE user_id = ?').get(session.userId) as ExtRow | undefined;
+    return {
+      alipayId: r?.alipay_id ?? '',
+      wxpayId: r?.wxpay_id ?? '',
+      bankName: r?.bank_name ?? '',
+      openName: r?.open_name ?? '',
+      accountName: r?.account_name ?? '',
+      cardNum: r?.card_num ?? '',
+      realName: r?.real_name ?? '',
+      idCard: maskIdCard(r?.id_card ?? ''),
+      isSetPayPwd: r?.pay_pwd_hash ? '1' : '0',
+    };
+  });
+
+  route(app, ctx, 'user/userExt/updatePayPwdInfo', {}, async ({ params: p, session }) => {
+    const payPwd = p['payPwd'];
+    if (!isDigest(payPwd) || payPwd === EMPTY_DIGEST) refuse('1001', '支付密码格式不正确');
+    if (!isSmsCode(p['random'])) refuse('1003', '验证码错误');
+    const user = getUser(ctx.db, session.userId);
+    if (!user) refuse('-1', '登录已过期，请重新登录');
+    const wasSet = isPayPwdSet(ctx, session.userId);
+    let oldOk = true;
+    if (wasSet) {
+      if (!isDigest(p['oldPayPwd'])) refuse('1001', '请输入原支付密码');
+      oldOk = await checkPayPwd(ctx, session.userId, p['oldPayPwd']);
+      const verdict = ctx.db.transaction(() => settlePayPwd(ctx, session.userId, oldOk, '原支付密码错误')).immediate();
+      if (!verdict.ok) refuse(verdict.code, verdict.retMsg);
+    }
+    const sms = checkSms(ctx, user.mobile, '35256', p['random']);
+    const hash = await hashSecret(payPwd, ctx.scrypt);
+    ctx.db.transaction(() => {
+      // Set between our check and now by a parallel request: the current one must be proven again.
+      if (!wasSet && isPayPwdSet(ctx, session.userId)) refuse('1001', '请输入原支付密码');
+      ctx.db
+        .prepare(
+          'UPDATE user_ext SET pay_pwd_hash = ?, pay_pwd_set_at = ?, pay_pwd_fail_count = 0, pay_pwd_locked_until = NULL WHERE user_id = ?',
+        )
+        .run(hash, ctx.clock.now(), session.userId);
+      consumeSms(ctx, sms);
+    }).immediate();
+  });
 }

@@ -5,6 +5,7 @@ import { seedAccounts } from './accounts';
 import { seedSettings } from './settings';
 import { seedOAuth } from './oauth';
 import { seedHome } from './home';
+import { seedPayPasswords } from './paypwd';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -18,6 +19,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
   const clock = new SeedClock(ctx.clock.now());
   seedSettings(ctx);
   await seedAccounts(ctx, clock);
+  await seedPayPasswords(ctx, clock);
   if (ctx.settings.seed === 'bare') return;
   for (const step of DEMO_STEPS) await step(ctx, clock);
 }

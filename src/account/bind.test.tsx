@@ -45,7 +45,7 @@ describe('bind, pane 1', () => {
     await tap(app, 'bind', '绑 定');
     expect(app.dialogs.toasts).toEqual([message]);
     expect(document.activeElement).toBe(field(app, 'bind', focused));
-    expect(app.server.sent).toEqual([]);
+    expect(app.server.sent.filter((r) => r.path !== 'system/common/getVersionInfo')).toEqual([]);
   });
 
   it('only the length of the phone is checked here: letters go to the server', async () => {

@@ -32,7 +32,7 @@ describe('findpwd', () => {
     await tap(app, 'findpwd', '提 交');
     expect(app.dialogs.toasts).toEqual([message]);
     expect(document.activeElement).toBe(field(app, 'findpwd', focused));
-    expect(app.server.sent).toEqual([]);
+    expect(app.server.sent.filter((r) => r.path !== 'system/common/getVersionInfo')).toEqual([]);
   });
 
   it('sets the password: "设置密码成功", back on the login screen with empty fields, store untouched', async () => {

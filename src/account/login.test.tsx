@@ -37,7 +37,7 @@ describe('OAuth area', () => {
     if (wx === 'true') {
       await tap(app, 'login', '微信登录');
       expect(app.dialogs.toasts).toEqual(['该功能待开放']);
-      expect(app.server.sent).toEqual([]);
+      expect(app.server.sent.filter((r) => r.path !== 'system/common/getVersionInfo')).toEqual([]);
     }
   });
 
@@ -120,7 +120,7 @@ describe('OAuth login', () => {
     await tap(app, 'login', 'QQ登录');
     expect(app.dialogs.toasts).toEqual([message]);
     expect(app.dialogs.waiting).toBeNull();
-    expect(app.server.sent).toEqual([]);
+    expect(app.server.sent.filter((r) => r.path !== 'system/common/getVersionInfo')).toEqual([]);
     expect(app.host.top()).toBe('login');
   });
 

@@ -36,7 +36,7 @@ describe('regist', () => {
     await tap(app, 'regist', '提 交');
     expect(app.dialogs.toasts).toEqual([message]);
     expect(document.activeElement).toBe(field(app, 'regist', focused));
-    expect(app.server.sent).toEqual([]);
+    expect(app.server.sent.filter((r) => r.path !== 'system/common/getVersionInfo')).toEqual([]);
   });
 
   it('registers: store replaced by the new record, "注册成功", the screen gone, home in front', async () => {

@@ -93,3 +93,34 @@ export interface MessageDetail {
   /** Formatted text (HTML). */
   content: string;
 }
+
+/** The user extension record: payout accounts, real name, whether a pay password is set. */
+export interface UserExt {
+  alipayId?: string;
+  wxpayId?: string;
+  bankName?: string;
+  openName?: string;
+  accountName?: string;
+  cardNum?: string;
+  realName?: string;
+  idCard?: string;
+  /** '1' when a pay password is set. */
+  isSetPayPwd?: string;
+}
+
+/** An update on offer: "l" a whole-app package, "m" a resource package. */
+export interface VersionInfo {
+  type?: string;
+  url?: string;
+  version?: string;
+}
+
+// The account's own settings, the feedback and the version check.
+export interface Endpoints {
+  'user/user/logout': { params: None; datas: never };
+  'user/user/modifyPwd': { params: { oldPassword: string; password: string }; datas: never };
+  'user/user/addFeedBack': { params: { question: string; os: string; version: string }; datas: never };
+  'user/userExt/getUserExtInfo': { params: None; datas: UserExt };
+  'user/userExt/updatePayPwdInfo': { params: { payPwd: string; oldPayPwd?: string; random: string }; datas: never };
+  'system/common/getVersionInfo': { params: ClientId; datas: VersionInfo };
+}

@@ -26,11 +26,12 @@ const tap = async (label: string): Promise<void> => {
 };
 
 describe('start-up', () => {
-  it('without a token shows the login screen, sends nothing, and the splash closes with the login start-up', async () => {
+  it('without a token shows the login screen, asks only for updates, and the splash closes with the login start-up', async () => {
     app = await createTestApp();
     await app.start();
     expect(loginShown()).toBe(true);
-    expect(app.server.sent).toEqual([]);
+    // Only the update check, which needs no session.
+    expect(app.server.sent.map((r) => r.path)).toEqual(['system/common/getVersionInfo']);
     expect(app.runtime.splashCloses).toBe(1);
     // The home tab was asked for nothing, so no closeMainSplashscreen: no second close later.
     await app.advance(5000);

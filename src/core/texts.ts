@@ -10,3 +10,5 @@ export const MOBILE_REQUIRED = '请填写手机号';
 export const MOBILE_11_DIGITS = '手机号必须为11位数字';
 export const CODE_REQUIRED = '请填写验证码';
 export const INVITER_MALFORMED = '邀请人信息有误';
+/** The submit button of the password forms. */
+export const SUBMIT = '提 交';

@@ -80,6 +80,8 @@ export interface Runtime {
   /** The app's own version text as installed, e.g. "2.0.0". */
   version(): string;
   os(): OsName;
+  /** The version of the phone's operating system, e.g. "14"; "" when unknown. */
+  osVersion(): string;
   quit(): void;
   restart(): void;
   closeSplashscreen(): void;
@@ -175,6 +177,8 @@ export interface ScreenContext {
   readonly runtime: Runtime;
   readonly oauth: OAuthService;
   readonly packages: PackageService;
+  /** Fetches a screen's code ahead of its first opening, so a tap need not wait for it. */
+  preload(pageId: PageId): void;
   md5(text: string): string;
   /** Development-time diagnostics (unknown page id and the like). */
   readonly dev: boolean;
@@ -193,4 +197,6 @@ export interface PlatformServices {
   dev: boolean;
   /** Finds the module of a page id; rejects when it has none. */
   loadScreen(pageId: string): Promise<ScreenDef>;
+  /** Fetches a screen's module ahead of time; optional. */
+  preloadScreen?(pageId: string): void;
 }

@@ -1,7 +1,7 @@
 // The home tab: Quelt balance and earnings, the message bell, the feature tiles,
 // the guide row and the carousel. Its load also hands the discover columns their
 // banners and tells the shell that the splash may close.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageId, ScreenContext, ScreenDef } from '../../platform/types';
 import type { IndexData } from '../../core/api';
 import { outputdollars } from '../../core/format';
@@ -90,8 +90,11 @@ const TILES: readonly Tile[] = [
 
 const PICTURES = [banner1, banner2, banner3];
 
+const WARM_UP: readonly PageId[] = ['message', 'message_list', 'orientation', ...TILES.flatMap((t) => (t.pageId ? [t.pageId] : []))];
+const WARM_UP_DELAY_MS = 200;
+
 /** Three pictures in the order 1, 2, 3, looping; the first comes again as a copy so the loop slides on. */
-function Carousel({ ctx }: { ctx: ScreenContext }) {
+function Carousel({ ctx, warm }: { ctx: ScreenContext; warm: boolean }) {
   const [index, setIndex] = useState(0);
   const [sliding, setSliding] = useState(true);
   useReady(() => {
@@ -118,7 +121,8 @@ function Carousel({ ctx }: { ctx: ScreenContext }) {
         style={{ transform: `translateX(-${index * 100}%)`, transition: sliding ? `transform ${CAROUSEL_SLIDE_MS}ms ease` : 'none' }}
       >
         {[...PICTURES, PICTURES[0]].map((src, i) => (
-          <img key={i} class={css.picture} src={src} alt="" aria-hidden={i % PICTURES.length !== shown} draggable={false} />
+          // Pictures after the first wait for the figures: they are not seen before the first slide.
+          <img key={i} class={css.picture} src={i === 0 || i === PICTURES.length || warm ? src : undefined} alt="" aria-hidden={i % PICTURES.length !== shown} draggable={false} />
         ))}
       </div>
       <div class={css.dots} aria-hidden="true">
@@ -176,8 +180,15 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
 
   useReady(load);
   useEvent(ctx, 'initPageData', load);
-  useEffect(() => {
+  // The mark itself waits for the paint; a layout effect does not add a frame of its own.
+  useLayoutEffect(() => {
     if (painted > 0) ctx.runtime.mark('home-figures');
+    // Once the figures show, fetch the code of what a tap here opens, so the tap need not wait for it.
+    if (painted !== 1) return;
+    const id = ctx.timers.setTimeout(() => {
+      for (const pageId of WARM_UP) ctx.preload(pageId);
+    }, WARM_UP_DELAY_MS);
+    return () => ctx.timers.clearTimeout(id);
   }, [painted]);
 
   const tap = (tile: Tile): void => {
@@ -251,7 +262,7 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
         <Icon name="arrow" size={20} />
       </button>
 
-      <Carousel ctx={ctx} />
+      <Carousel ctx={ctx} warm={painted > 0} />
     </div>
   );
 }

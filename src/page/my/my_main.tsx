@@ -1,5 +1,118 @@
-import type { ScreenDef } from '../../platform/types';
-import { Placeholder } from '../../ui/placeholder';
+// The "我的" tab: who is logged in, the way to every screen of the account, logout,
+// and the update check once per start.
+import { useRef, useState } from 'preact/hooks';
+import type { PageId, ScreenContext, ScreenDef } from '../../platform/types';
+import type { UserRecord } from '../../core/api';
+import { useEvent, useReady } from '../../core/hooks';
+import { getServerUrl, req_post } from '../../core/request';
+import { getObject, getUserInfo, removeSession, toLogin } from '../../core/session';
+import { KEY_TOKEN, KEY_USER_INFO } from '../../core/keys';
+import { NETWORK_FAILURE } from '../../core/texts';
+import { upgrade } from '../../core/upgrade';
+import { Button } from '../../ui/button';
+import { Cell, CellGroup } from '../../ui/cell';
+import { Icon } from '../../ui/icons';
+import headerDefault from '../../../images/header_default.svg';
+import headerBroken from '../../../images/header.svg';
+import css from './my_main.module.css';
 
-const screen: ScreenDef = { view: () => <Placeholder title="我的" /> };
+function avatarOf(ctx: ScreenContext, record: UserRecord | undefined): string {
+  const path = typeof record?.headImg === 'string' ? record.headImg : '';
+  return path === '' ? headerDefault : getServerUrl(ctx) + path;
+}
+
+function MyMain({ ctx }: { ctx: ScreenContext }) {
+  const [record, setRecord] = useState<UserRecord | undefined>(undefined);
+  const root = useRef<HTMLDivElement>(null);
+
+  const refill = (): void => {
+    const r = getObject(ctx, KEY_USER_INFO);
+    setRecord(r && typeof r === 'object' && !Array.isArray(r) ? (r as UserRecord) : undefined);
+  };
+  const scrollTopLater = (): void => {
+    ctx.timers.setTimeout(() => root.current?.closest('.lv-content')?.scrollTo(0, 0), 1000);
+  };
+  const go = (pageId: PageId): void => {
+    ctx.open(pageId);
+    scrollTopLater();
+  };
+
+  useReady(() => {
+    // A session without its record goes to login and the page stays empty. Without a
+    // session the shell is showing the login screen already, and the store keeps the rest.
+    if (ctx.store.getItem(KEY_TOKEN)) setRecord(getUserInfo(ctx));
+    upgrade(ctx);
+  });
+  useEvent(ctx, 'initPageData', refill);
+
+  const busy = useRef(false);
+  const logout = (): void => {
+    if (busy.current) return;
+    busy.current = true;
+    req_post(ctx, {
+      url: 'user/user/logout',
+      success(res) {
+        busy.current = false;
+        if (res.retCode !== '1') return ctx.dialogs.toast(res.retMsg);
+        removeSession(ctx);
+        toLogin(ctx);
+        scrollTopLater();
+      },
+      error() {
+        busy.current = false;
+        ctx.dialogs.toast(NETWORK_FAILURE);
+      },
+    });
+  };
+
+  const member = Number(record?.member) === 1;
+  return (
+    <div class={css.page} ref={root}>
+      <button type="button" class={css.head} onClick={() => go('person')} aria-label="个人信息">
+        {record && (
+          <>
+            <img
+              class={css.avatar}
+              src={avatarOf(ctx, record)}
+              alt=""
+              onError={(e) => {
+                const img = e.currentTarget;
+                if (!img.src.endsWith(headerBroken)) img.src = headerBroken;
+              }}
+            />
+            <span class={css.who}>
+              <span class={css.nameRow}>
+                <span class={css.name}>{String(record.userName ?? '')}</span>
+                <span class={css.member} data-member={member ? '1' : '0'} role="img" aria-label={member ? '会员' : '非会员'}>
+                  <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+                    <path d="M3 8l4.5 3.5L12 5l4.5 6.5L21 8l-2 11H5z" fill="currentColor" />
+                  </svg>
+                </span>
+              </span>
+              <span class={css.mobile}>({String(record.mobile ?? '')})</span>
+            </span>
+            <span class={css.arrow}>
+              <Icon name="arrow" size={20} />
+            </span>
+          </>
+        )}
+      </button>
+      <CellGroup>
+        <Cell label="我的资产" onClick={() => go('assets')} />
+        <Cell label="会员中心" onClick={() => go('member')} />
+      </CellGroup>
+      <CellGroup>
+        <Cell label="安全认证" onClick={() => go('security')} />
+        <Cell label="更多服务" onClick={() => go('service')} />
+      </CellGroup>
+      <CellGroup>
+        <Cell label="帮助中心" onClick={() => go('help')} />
+        <Cell label="关于" onClick={() => go('abort')} />
+      </CellGroup>
+      <Button label="退出登录" variant="outlined" class={css.logout} onClick={logout} />
+    </div>
+  );
+}
+
+const screen: ScreenDef = { header: null, view: MyMain };
 export default screen;

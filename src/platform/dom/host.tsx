@@ -414,6 +414,7 @@ export class ScreenHost {
       oauth: s.oauth,
       packages: s.packages,
       md5: (text) => s.md5(text),
+      preload: (pageId) => s.preloadScreen?.(pageId),
       dev: s.dev,
     };
     return ctx;

@@ -46,6 +46,10 @@ export class TestRuntime implements Runtime {
   os(): OsName {
     return this.osName;
   }
+  osVersion(): string {
+    return this.osVersionText;
+  }
+  osVersionText = '14';
   quit(): void {
     this.quits++;
   }

@@ -1,5 +1,223 @@
-import { noPackages, type PackageService } from '../packages';
+// Update packages in the browser: a signed archive of a built client. Installing verifies
+// where it came from and the publisher's Ed25519 signature, then puts its files where the
+// service worker (public/lunvik-sw.js) serves them, so the restarted app runs them.
+//
+// The file: "LVPK", format byte 1, a 64-byte signature, then the payload (gzip of the JSON
+// manifest { format, version, files: [{ path, data (base64) }] }). The signature covers the
+// first five bytes and the payload.
+import type { DownloadResult, PackageService } from '../packages';
 
-export function createWebPackages(): PackageService {
-  return noPackages;
+const MAGIC = [0x4c, 0x56, 0x50, 0x4b];
+const FORMAT = 1;
+const HEADER_LEN = 5;
+const SIG_LEN = 64;
+export const ACTIVE_CACHE = 'lunvik-active';
+export const ACTIVE_POINTER = '/__lunvik/active';
+const PACKAGE_CACHE_PREFIX = 'lunvik-app-';
+const WORKER_URL = '/lunvik-sw.js';
+/** The same policy the server gives the page: a package's page runs under it too. */
+const PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'none'",
+].join('; ');
+
+export interface PackageFile {
+  path: string;
+  bytes: Uint8Array;
+}
+export interface PackageManifest {
+  version: string;
+  files: PackageFile[];
+}
+
+export class PackageRefused extends Error {}
+
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  ico: 'image/x-icon',
+  json: 'application/json',
+  woff2: 'font/woff2',
+  txt: 'text/plain; charset=utf-8',
+};
+
+/** Relative paths of plain names only: nothing that climbs out or names another origin. */
+export function isSafePath(path: string): boolean {
+  return /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/.test(path) && !path.split('/').includes('..') && path.length <= 200;
+}
+
+export function contentType(path: string): string | undefined {
+  return TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()];
+}
+
+/** Secure transport, or in development the app's own origin. */
+export function transportAllowed(source: string, appOrigin: string, allowSameOrigin: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(source);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || (allowSameOrigin && url.origin === appOrigin);
+}
+
+function fromBase64(text: string, url = false): Uint8Array {
+  const b64 = url ? text.replace(/-/g, '+').replace(/_/g, '/') : text;
+  const bin = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/** The manifest of a package signed by the publisher key; PackageRefused otherwise. Nothing is unpacked before the signature holds. */
+export async function openPackage(file: Uint8Array, publisherKey: string, subtle: SubtleCrypto = crypto.subtle): Promise<PackageManifest> {
+  if (publisherKey === '') throw new PackageRefused('this build has no publisher key');
+  if (file.length <= HEADER_LEN + SIG_LEN || MAGIC.some((b, i) => file[i] !== b) || file[4] !== FORMAT) {
+    throw new PackageRefused('not a package');
+  }
+  const raw = fromBase64(publisherKey, true);
+  if (raw.length !== 32) throw new PackageRefused('the publisher key is not an Ed25519 key');
+  const key = await subtle.importKey('raw', raw as BufferSource, { name: 'Ed25519' }, false, ['verify']);
+  const payload = file.subarray(HEADER_LEN + SIG_LEN);
+  const signed = new Uint8Array(HEADER_LEN + payload.length);
+  signed.set(file.subarray(0, HEADER_LEN));
+  signed.set(payload, HEADER_LEN);
+  const signature = file.slice(HEADER_LEN, HEADER_LEN + SIG_LEN);
+  if (!(await subtle.verify({ name: 'Ed25519' }, key, signature as BufferSource, signed as BufferSource))) {
+    throw new PackageRefused('bad signature');
+  }
+  let manifest: unknown;
+  try {
+    manifest = JSON.parse(new TextDecoder().decode(await gunzip(payload)));
+  } catch {
+    throw new PackageRefused('unreadable manifest');
+  }
+  const m = manifest as { format?: unknown; version?: unknown; files?: unknown };
+  if (m.format !== FORMAT || typeof m.version !== 'string' || !/^\d{1,6}(\.\d{1,6}){0,3}$/.test(m.version) || !Array.isArray(m.files)) {
+    throw new PackageRefused('bad manifest');
+  }
+  const files: PackageFile[] = [];
+  for (const f of m.files as { path?: unknown; data?: unknown }[]) {
+    if (typeof f.path !== 'string' || typeof f.data !== 'string' || !isSafePath(f.path)) throw new PackageRefused('bad file entry');
+    files.push({ path: f.path, bytes: fromBase64(f.data) });
+  }
+  if (!files.some((f) => f.path === 'index.html')) throw new PackageRefused('no index.html');
+  return { version: m.version, files };
+}
+
+interface Stored {
+  bytes: Uint8Array;
+  /** The address the bytes finally came from, after redirects. */
+  source: string;
+}
+
+/** The app's private documents folder: the origin-private file system, or memory where there is none. */
+class DocFolder {
+  private readonly memory = new Map<string, Stored>();
+
+  private async dir(): Promise<FileSystemDirectoryHandle | null> {
+    try {
+      const root = await navigator.storage.getDirectory();
+      return await root.getDirectoryHandle('update', { create: true });
+    } catch {
+      return null;
+    }
+  }
+
+  async write(name: string, stored: Stored): Promise<void> {
+    const dir = await this.dir();
+    if (!dir) return void this.memory.set(name, stored);
+    for (const [file, data] of [
+      [name, stored.bytes],
+      [`${name}.source`, new TextEncoder().encode(stored.source)],
+    ] as const) {
+      const handle = await dir.getFileHandle(file, { create: true });
+      const w = await handle.createWritable();
+      await w.write(data as BlobPart);
+      await w.close();
+    }
+  }
+
+  async read(name: string): Promise<Stored | undefined> {
+    const dir = await this.dir();
+    if (!dir) return this.memory.get(name);
+    try {
+      const bytes = new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
+      const source = await (await (await dir.getFileHandle(`${name}.source`)).getFile()).text();
+      return { bytes, source };
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+const DOC_PREFIX = '_doc/update/';
+
+export interface WebPackagesOptions {
+  publisherKey: string;
+  allowSameOrigin: boolean;
+}
+
+export function createWebPackages(opts: WebPackagesOptions): PackageService {
+  const folder = new DocFolder();
+  const origin = window.location.origin;
+
+  async function putInPlace(manifest: PackageManifest): Promise<void> {
+    if (!('serviceWorker' in navigator) || typeof caches === 'undefined') throw new PackageRefused('no place to install');
+    await navigator.serviceWorker.register(WORKER_URL, { scope: '/' });
+    await navigator.serviceWorker.ready;
+    const name = `${PACKAGE_CACHE_PREFIX}${manifest.version}-${Date.now()}`;
+    const cache = await caches.open(name);
+    for (const f of manifest.files) {
+      const type = contentType(f.path) ?? 'application/octet-stream';
+      const headers: Record<string, string> = { 'Content-Type': type, 'X-Content-Type-Options': 'nosniff' };
+      if (f.path.endsWith('.html')) headers['Content-Security-Policy'] = PAGE_CSP;
+      await cache.put(new Request(`${origin}/${f.path}`), new Response(f.bytes as BodyInit, { headers }));
+    }
+    // Switched over only once every file is in, so a half-written package never runs.
+    const active = await caches.open(ACTIVE_CACHE);
+    await active.put(new Request(`${origin}${ACTIVE_POINTER}`), new Response(JSON.stringify({ cache: name, version: manifest.version })));
+    for (const key of await caches.keys()) {
+      if (key.startsWith(PACKAGE_CACHE_PREFIX) && key !== name) await caches.delete(key);
+    }
+  }
+
+  return {
+    async download(url): Promise<DownloadResult> {
+      const res = await fetch(url, { credentials: 'omit', cache: 'no-store' });
+      if (res.status !== 200) return { status: res.status, path: '' };
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      // The package keeps the name it was downloaded under.
+      const raw = decodeURIComponent(new URL(res.url || url, origin).pathname.split('/').pop() ?? '');
+      const name = /^[A-Za-z0-9._-]{1,100}$/.test(raw) && !raw.startsWith('.') ? raw : 'update.lvpk';
+      await folder.write(name, { bytes, source: res.url || url });
+      return { status: 200, path: DOC_PREFIX + name };
+    },
+    async install(path): Promise<void> {
+      if (!path.startsWith(DOC_PREFIX)) throw new PackageRefused('not a downloaded package');
+      const stored = await folder.read(path.slice(DOC_PREFIX.length));
+      if (!stored) throw new PackageRefused('no such package');
+      if (!transportAllowed(stored.source, origin, opts.allowSameOrigin)) throw new PackageRefused('not from a secure transport');
+      await putInPlace(await openPackage(stored.bytes, opts.publisherKey));
+    },
+  };
 }

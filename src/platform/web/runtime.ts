@@ -4,7 +4,7 @@ import type { Clock, HttpClient, KeyValueStore, OsName, PlatformServices, Runtim
 import { ScreenHost } from '../dom/host';
 import { createWebDialogs } from './dialogs';
 import { createWebOAuth } from './oauth';
-import { createWebPackages } from './packages';
+import type { PackageService } from '../packages';
 
 const realClock: Clock = {
   now: () => Date.now(),
@@ -44,8 +44,24 @@ const webHttp: HttpClient = {
   },
 };
 
+/** Update packages are rare: their code loads on first use, not with the app. */
+function lazyPackages(opts: { publisherKey: string; allowSameOrigin: boolean }): PackageService {
+  let service: Promise<PackageService> | null = null;
+  const get = (): Promise<PackageService> => (service ??= import('./packages').then((m) => m.createWebPackages(opts)));
+  return {
+    download: (url) => get().then((p) => p.download(url)),
+    install: (path) => get().then((p) => p.install(path)),
+  };
+}
+
 function detectOs(): OsName {
   return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android';
+}
+
+function detectOsVersion(): string {
+  const ua = navigator.userAgent;
+  const m = /OS (\d+(?:_\d+)*) like Mac OS X/.exec(ua) ?? /Android (\d+(?:\.\d+)*)/.exec(ua);
+  return m?.[1]?.replace(/_/g, '.') ?? '';
 }
 
 function topInset(): number {
@@ -62,8 +78,12 @@ export interface WebAppOptions {
   dev: boolean;
   /** The stand-in OAuth service of development builds. */
   devOAuth: boolean;
+  /** Update packages: the publisher key they must be signed with; same-origin plain HTTP allowed (development). */
+  publisherKey: string;
+  devPackages: boolean;
   launchPageId: string;
   loadScreen: PlatformServices['loadScreen'];
+  preloadScreen?: PlatformServices['preloadScreen'];
 }
 
 export function startWebApp(opts: WebAppOptions): ScreenHost {
@@ -77,6 +97,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
   const runtime: Runtime = {
     version: () => opts.version,
     os: detectOs,
+    osVersion: detectOsVersion,
     quit() {
       document.body.classList.add('lv-ended');
       const ended = document.getElementById('lv-ended');
@@ -113,10 +134,11 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     http: webHttp,
     runtime,
     oauth: createWebOAuth({ enabled: opts.devOAuth, http: webHttp, layer }),
-    packages: createWebPackages(),
+    packages: lazyPackages({ publisherKey: opts.publisherKey, allowSameOrigin: opts.devPackages }),
     md5: (text) => SparkMD5.hash(text),
     dev: opts.dev,
     loadScreen: opts.loadScreen,
+    ...(opts.preloadScreen ? { preloadScreen: opts.preloadScreen } : {}),
   };
   const host = new ScreenHost(screensRoot, services, opts.launchPageId);
 

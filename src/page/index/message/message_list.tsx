@@ -1,5 +1,5 @@
 // The user's messages, newest first, paged by id; a tap opens one and greys its envelope.
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { MessageItem } from '../../../core/api';
 import { requestPage } from '../../../core/load';
@@ -30,7 +30,7 @@ function MessageList({ ctx }: { ctx: ScreenContext }) {
     getId: (m) => m.id,
     fetch: (cursor, done) => requestPage(ctx, 'user/message/getUserMessageList', { ...cursor, pageCount: PAGE_COUNT }, done),
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (list.pages > 0) ctx.runtime.mark('message-list');
   }, [list.pages]);
 

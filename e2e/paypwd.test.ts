@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { createHash } from 'node:crypto';
+import { verifySecret } from '../server/passwords';
+import { launchBrowser, loginAs, ManualClock, newPhone, screen, startServer, toast, type TestServer } from './harness';
+
+let server: TestServer;
+let browser: Browser;
+const clock = new ManualClock(Date.now());
+
+beforeAll(async () => {
+  server = await startServer({ clock });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const FRESH = '13900139000';
+const md5 = (t: string): string => createHash('md5').update(t).digest('hex');
+const storedHash = (): string | null =>
+  (server.ctx.db.prepare('SELECT e.pay_pwd_hash AS h FROM user_ext e JOIN users u ON u.id = e.user_id WHERE u.mobile = ?').get(FRESH) as { h: string | null }).h;
+
+async function openPayPwd(page: Page, fromSecurity = false): Promise<Locator> {
+  if (!fromSecurity) {
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    await screen(page, 'my_main').getByRole('button', { name: '安全认证' }).click();
+  }
+  await screen(page, 'security').getByRole('button', { name: '支付密码' }).click();
+  const form = screen(page, 'paypwd');
+  await expect.poll(() => form.getByRole('button', { name: '提 交' }).isVisible()).toBe(true);
+  return form;
+}
+async function typeSix(form: Locator, label: string, digits: string): Promise<void> {
+  await form.getByLabel(label, { exact: true }).pressSequentially(digits);
+}
+async function codeFor(page: Page, form: Locator): Promise<void> {
+  const before = server.sms.length;
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(() => toast(page).textContent()).toBe('发送成功');
+  expect(server.sms.length).toBe(before + 1);
+  expect(server.sms[server.sms.length - 1]).toMatchObject({ mobile: FRESH, template: '35256' });
+  await form.getByPlaceholder('验证码').fill(server.lastCode(FRESH) ?? '');
+}
+
+describe('pay password', () => {
+  it('a new account sets one with two entries, then changes it with the current one', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(server.url);
+    await loginAs(page, FRESH, 'demo1234');
+    await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
+
+    let form = await openPayPwd(page);
+    expect(await form.getByLabel('原支付密码', { exact: true }).count()).toBe(0);
+    await typeSix(form, '支付密码', '135790');
+    await typeSix(form, '重复密码', '135790');
+    await codeFor(page, form);
+    await form.getByRole('button', { name: '提 交' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe(' 支付密码设置成功！ ');
+    await expect.poll(() => form.count()).toBe(0);
+    expect(await verifySecret(md5('135790'), storedHash() ?? '')).toBe(true);
+
+    // One code per number a minute: the next one comes later.
+    clock.advance(61_000);
+    form = await openPayPwd(page, true);
+    await expect.poll(() => form.getByLabel('原支付密码', { exact: true }).count()).toBe(1);
+    await typeSix(form, '原支付密码', '135790');
+    await typeSix(form, '支付密码', '246802');
+    await typeSix(form, '重复密码', '246802');
+    await codeFor(page, form);
+    await form.getByRole('button', { name: '提 交' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe(' 支付密码设置成功！ ');
+    // The new one is what the server now checks.
+    expect(await verifySecret(md5('246802'), storedHash() ?? '')).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,105 @@
+// The update check against the real server: a client built with a publisher key, a package
+// signed by that key, and one that was tampered with.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, ROOT } from '../server/app';
+import type { ServerContext } from '../server/context';
+import { buildClient, loadPublisherKey, packDirectory, signPackage } from '../server/packages';
+import { runAdmin } from '../server/admin';
+import { FAST_SCRYPT, launchBrowser, newPhone, screen } from './harness';
+
+let work: string;
+let app: FastifyInstance;
+let ctx: ServerContext;
+let url: string;
+let browser: Browser;
+let good: string;
+let tampered: string;
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'lunvik-upgrade-'));
+  const key = loadPublisherKey(join(work, 'publisher.pem'));
+  // The installed app (2.0.0) and the update (2.1.0), built for the same publisher key.
+  await buildClient(ROOT, join(work, 'base'), '2.0.0', key.publicKeyB64, true);
+  await buildClient(ROOT, join(work, 'pkg'), '2.1.0', key.publicKeyB64, true);
+  const signed = signPackage(packDirectory(join(work, 'pkg'), '2.1.0'), key.privateKey);
+  good = join(work, 'lunvik-android-m-2.1.0.lvpk');
+  writeFileSync(good, signed);
+  const bad = Buffer.from(signed);
+  bad[bad.length - 100] = (bad[bad.length - 100] ?? 0) ^ 0xff;
+  tampered = join(work, 'lunvik-android-m-2.1.0-x.lvpk');
+  writeFileSync(tampered, bad);
+
+  ({ app, ctx } = await buildServer({
+    settings: { dataDir: join(work, 'data'), seed: 'bare', rateLimits: false, scrypt: FAST_SCRYPT },
+    scryptParams: FAST_SCRYPT,
+    smsGateway: { send: () => undefined },
+    staticDir: join(work, 'base'),
+  }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+const publish = (file: string) =>
+  runAdmin(['version', 'publish', 'android', 'm', '2.1.0', '--file', file], {
+    db: ctx.db,
+    settings: ctx.settings,
+    now: Date.now(),
+    print: () => undefined,
+  });
+const alertText = (page: Page) => page.getByRole('alertdialog').textContent();
+const versionsAsked = (page: Page): string[] => {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/system/common/getVersionInfo')) seen.push(new URLSearchParams(r.postData() ?? '').get('version') ?? '');
+  });
+  return seen;
+};
+
+describe('update packages', () => {
+  it('a tampered package is refused with the failure alert, and the app goes on', async () => {
+    await publish(tampered);
+    const { context, page } = await newPhone(browser);
+    const asked = versionsAsked(page);
+    await page.goto(url);
+    await expect.poll(() => alertText(page), { timeout: 15000 }).toContain('资源更新失败，请稍后再试！');
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    expect(await page.locator('.lv-waiting-mask').count()).toBe(0);
+    expect(await screen(page, 'login').isVisible()).toBe(true);
+    expect(await page.evaluate(() => caches.keys())).not.toContain('lunvik-active');
+    expect(asked).toEqual(['2.0.0']);
+    await context.close();
+  });
+
+  it('a signed package is offered at the next start, installed, and the restarted app runs it', async () => {
+    await publish(good);
+    const { context, page } = await newPhone(browser);
+    const asked = versionsAsked(page);
+    await page.goto(url);
+    await expect.poll(() => alertText(page), { timeout: 15000 }).toContain('资源更新完成！');
+    expect(readFileSync(join(ctx.settings.dataDir, 'update', 'lunvik-android-m-2.1.0.lvpk')).equals(readFileSync(good))).toBe(true);
+    // Nothing restarts until the alert is acknowledged.
+    await page.waitForTimeout(300);
+    expect(asked).toEqual(['2.0.0']);
+    const restarted = page.waitForEvent('load');
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await restarted;
+    // The restarted app is the package: it reports 2.1.0, so nothing more is offered.
+    await expect.poll(() => asked).toEqual(['2.0.0', '2.1.0']);
+    await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await context.close();
+  });
+});

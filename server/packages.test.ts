@@ -1,0 +1,75 @@
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startInjectServer, type InjectServer } from './testing';
+import { runAdmin } from './admin';
+import { loadPublisherKey, packDirectory, publisherKeyFile, readPackage, signPackage } from './packages';
+
+let srv: InjectServer;
+let client: string;
+beforeAll(async () => {
+  srv = await startInjectServer({ seed: 'bare' });
+  client = mkdtempSync(join(tmpdir(), 'lunvik-client-'));
+  mkdirSync(join(client, 'assets'));
+  writeFileSync(join(client, 'index.html'), '<!doctype html><title>2.1.0</title>');
+  writeFileSync(join(client, 'assets', 'app.js'), 'console.log(1)');
+});
+afterAll(async () => srv.close());
+
+describe('signed packages', () => {
+  it('generates the publisher key once, in the data folder, readable only by its owner', () => {
+    const file = publisherKeyFile(srv.ctx.settings.dataDir, {});
+    const a = loadPublisherKey(file);
+    const b = loadPublisherKey(file);
+    expect(a.publicKeyB64).toBe(b.publicKeyB64);
+    expect(a.publicKeyB64).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(file.startsWith(srv.ctx.settings.dataDir)).toBe(true);
+    expect(statSync(file).mode & 0o077).toBe(0);
+  });
+
+  it('reads back what was signed, and nothing that was changed or signed by another key', () => {
+    const key = loadPublisherKey(publisherKeyFile(srv.ctx.settings.dataDir, {}));
+    const other = loadPublisherKey(join(srv.ctx.settings.dataDir, 'other.pem'));
+    const pkg = signPackage(packDirectory(client, '2.1.0'), key.privateKey);
+    expect(readPackage(pkg, key.publicKeyB64)?.files.map((f) => f.path)).toEqual(['assets/app.js', 'index.html']);
+    const flipped = Buffer.from(pkg);
+    flipped[flipped.length - 3] = (flipped[flipped.length - 3] ?? 0) ^ 1;
+    expect(readPackage(flipped, key.publicKeyB64)).toBeNull();
+    expect(readPackage(pkg, other.publicKeyB64)).toBeNull();
+    expect(readPackage(pkg.subarray(0, 40), key.publicKeyB64)).toBeNull();
+  });
+});
+
+describe('version publish and the hosted file', () => {
+  const admin = (args: string[]) =>
+    runAdmin(args, { db: srv.ctx.db, settings: srv.ctx.settings, now: srv.clock.now(), print: () => undefined });
+
+  it('hosts a package file, offers it, and withdraws it', async () => {
+    const key = loadPublisherKey(publisherKeyFile(srv.ctx.settings.dataDir, {}));
+    const file = join(tmpdir(), `lunvik-android-m-2.1.0-${process.pid}.lvpk`);
+    writeFileSync(file, signPackage(packDirectory(client, '2.1.0'), key.privateKey));
+    await admin(['version', 'publish', 'android', 'm', '2.1.0', '--file', file]);
+    const offer = (await srv.post('system/common/getVersionInfo', { version: '2.0.0', os: 'android' })).datas as { url: string };
+    const path = new URL(offer.url).pathname;
+    const res = await srv.app.inject({ method: 'GET', url: path });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.equals(readFileSync(file))).toBe(true);
+    const id = (srv.ctx.db.prepare('SELECT id FROM app_versions').get() as { id: number }).id;
+    await admin(['version', 'withdraw', String(id)]);
+    expect((await srv.post('system/common/getVersionInfo', { version: '2.0.0', os: 'android' })).datas).toBeUndefined();
+  });
+
+  it.each([
+    ['a plain-http address', ['version', 'publish', 'android', 'm', '2.2.0', 'http://dl.example/x.lvpk']],
+    ['a bad version', ['version', 'publish', 'android', 'm', 'v2', 'https://dl.example/x.lvpk']],
+    ['an unknown kind', ['version', 'publish', 'android', 'x', '2.2.0', 'https://dl.example/x.lvpk']],
+  ])('refuses %s', async (_n, args) => {
+    await expect(admin(args)).rejects.toThrow(/usage/);
+  });
+
+  it.each(['../secrets.json', 'x.txt', '%2e%2e%2fsecrets.json'])('serves no other file: %s', async (name) => {
+    const res = await srv.app.inject({ method: 'GET', url: `/api/files/update/${name}` });
+    expect(res.statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,148 @@
+// Setting or changing the six-digit pay password, confirmed by an SMS code.
+import { useRef, useState } from 'preact/hooks';
+import type { ScreenContext, ScreenDef } from '../../../platform/types';
+import { config } from '../../../config';
+import { useReady } from '../../../core/hooks';
+import { loadWithIndicator } from '../../../core/load';
+import { PAY_PWD_LENGTH, PayPwdEntry, type PayPwdHandle } from '../../../core/paypwd';
+import { req_post } from '../../../core/request';
+import { getUserInfo } from '../../../core/session';
+import { SMS_TEMPLATES, sendCodeWithToast, useSmsSender } from '../../../core/sms';
+import { CODE_REQUIRED, NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../../../core/texts';
+import { Button } from '../../../ui/button';
+import css from './_form.module.css';
+
+const SEND_BUTTON = SMS_TEMPLATES.paypwd.button;
+
+function PayPwd({ ctx }: { ctx: ScreenContext }) {
+  const [loaded, setLoaded] = useState(false);
+  const [isSet, setIsSet] = useState(false);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mobile = useRef('');
+  const oldEntry = useRef<PayPwdHandle | null>(null);
+  const newEntry = useRef<PayPwdHandle | null>(null);
+  const repeatEntry = useRef<PayPwdHandle | null>(null);
+  const codeRef = useRef<HTMLInputElement>(null);
+  const sender = useSmsSender(ctx);
+
+  useReady(() => {
+    const record = getUserInfo(ctx);
+    if (!record) return;
+    mobile.current = String(record.mobile ?? '');
+    loadWithIndicator(ctx, 'user/userExt/getUserExtInfo', undefined, (d) => {
+      if (String(d?.isSetPayPwd ?? '') === '1') setIsSet(true);
+      setLoaded(true);
+    });
+  });
+
+  // Each entry leads to the next, emptied first, so a stale repeat never survives a new entry.
+  const moveTo = (next: PayPwdHandle | null): void => {
+    next?.clearPwd();
+    next?.focus();
+  };
+
+  const fail = (text: string, focus?: () => void): void => {
+    ctx.dialogs.toast(text);
+    focus?.();
+  };
+  const done = (): void => {
+    busyRef.current = false;
+    setBusy(false);
+  };
+
+  const submit = (): void => {
+    if (busyRef.current) return;
+    const oldPwd = oldEntry.current?.value() ?? '';
+    const newPwd = newEntry.current?.value() ?? '';
+    const repeat = repeatEntry.current?.value() ?? '';
+    const random = codeRef.current?.value ?? code;
+    if (isSet) {
+      if (oldPwd === '') return fail('请输入原支付密码', () => oldEntry.current?.focus());
+      if (oldPwd.length !== PAY_PWD_LENGTH) return fail('请输入6位原支付密码', () => oldEntry.current?.focus());
+    }
+    if (newPwd === '') return fail('请输入支付密码', () => newEntry.current?.focus());
+    if (repeat === '') return fail('请重复输入支付密码', () => repeatEntry.current?.focus());
+    if (newPwd.length !== PAY_PWD_LENGTH) return fail('请输入6位支付密码', () => newEntry.current?.focus());
+    if (repeat.length !== PAY_PWD_LENGTH) return fail('请重复输入6位支付密码', () => repeatEntry.current?.focus());
+    if (newPwd !== repeat) return fail('两次密码输入不同', () => repeatEntry.current?.focus());
+    if (random === '') return fail(CODE_REQUIRED, () => codeRef.current?.focus());
+    busyRef.current = true;
+    setBusy(true);
+    req_post(ctx, {
+      url: 'user/userExt/updatePayPwdInfo',
+      data: { payPwd: ctx.md5(newPwd), ...(isSet ? { oldPayPwd: ctx.md5(oldPwd) } : {}), random },
+      success(res) {
+        done();
+        if (res.retCode === '1') {
+          ctx.dialogs.toast(' 支付密码设置成功！ ');
+          ctx.close();
+        } else {
+          ctx.dialogs.toast(res.retMsg);
+        }
+      },
+      error() {
+        done();
+        ctx.dialogs.toast(NETWORK_FAILURE);
+      },
+    });
+  };
+
+  return (
+    <div hidden={!loaded} data-content="">
+      <div class={css.form}>
+        {isSet && (
+          <div class={`${css.row} ${css.entryRow}`}>
+            <span class={css.label}>原支付密码</span>
+            <div class={css.control}>
+              <PayPwdEntry name="oldPayPwd" label="原支付密码" handleRef={oldEntry} onComplete={() => moveTo(newEntry.current)} />
+            </div>
+          </div>
+        )}
+        <div class={`${css.row} ${css.entryRow}`}>
+          <span class={css.label}>支付密码</span>
+          <div class={css.control}>
+            <PayPwdEntry name="payPwd" label="支付密码" handleRef={newEntry} onComplete={() => moveTo(repeatEntry.current)} />
+          </div>
+        </div>
+        <div class={`${css.row} ${css.entryRow}`}>
+          <span class={css.label}>重复密码</span>
+          <div class={css.control}>
+            <PayPwdEntry name="payPwd2" label="重复密码" handleRef={repeatEntry} onComplete={() => codeRef.current?.focus()} />
+          </div>
+        </div>
+        <div class={css.row}>
+          <span class={css.label}>验证码</span>
+          <div class={`${css.control} ${css.code}`}>
+            <input
+              ref={codeRef}
+              class={css.codeInput}
+              type="tel"
+              inputMode="numeric"
+              maxLength={4}
+              placeholder="验证码"
+              aria-label="验证码"
+              value={code}
+              onInput={(e) => setCode(e.currentTarget.value)}
+            />
+            <Button
+              label={sender.label(SEND_BUTTON)}
+              variant="outlined"
+              class={css.codeButton}
+              disabled={sender.isDisabled(SEND_BUTTON)}
+              onClick={() => sendCodeWithToast(ctx, sender, mobile.current, 'paypwd')}
+            />
+          </div>
+        </div>
+      </div>
+      <div class={css.actions}>
+        <Button label={SUBMIT} loadingText={SUBMITTING} loading={busy} onClick={submit} />
+      </div>
+      <p class={css.tip}>请定期更换支付密码。 若忘记支付密码，请联系客服人员处理！客服电话：{config.serviceTelephone}</p>
+    </div>
+  );
+}
+
+const screen: ScreenDef = { header: { title: '设置支付密码' }, view: PayPwd };
+export default screen;
