@@ -21,7 +21,9 @@ const KINDS = ['EvaluateScript', 'v8.evaluateModule', 'v8.compileModule', 'Funct
 /** Tasks from the base event (navigation start, or the last mark of that name) up to `upTo` ms after it. */
 function mainThreadTasks(file: string, upTo: number, baseName = 'navigationStart'): string[] {
   const ev = (JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const nav = ev.filter((e) => e.name === baseName).pop();
+  // The page's own navigation is the first; a mark is its latest.
+  const found = ev.filter((e) => e.name === baseName);
+  const nav = baseName === 'navigationStart' ? found[0] : found.pop();
   if (!nav) return [`no ${baseName} in the trace`];
   const thread = ev.find((e) => e.name === 'thread_name' && e.pid === nav.pid && e.args?.name === 'CrRendererMain');
   void thread;
