@@ -87,36 +87,36 @@ function status(ok: boolean | null): string {
 
 export function renderTable(r: Results): string {
   const rows: string[][] = [];
-  const add = (figure: string, [med, range]: [string, string], budget: string, st: string): void => {
+  const add = (figure: string, [med, range]: [string, string], budget = '', st = ''): void => {
     rows.push([figure, med, range, budget, st]);
   };
   const b = r.budgets;
-  add('Cold start to home figures (app)', ms(r.coldStart.app), '', '');
-  add('Cold start floor (one request, painted)', ms(r.coldStart.floor), '', '');
+  add('Cold start to home figures, app', ms(r.coldStart.app));
+  add('Cold start, floor (one request, painted)', ms(r.coldStart.floor));
   add(
-    '**Cold start ratio app / floor**',
+    '**Cold start, app / floor**',
     [r.coldStart.ratio === null ? NA : `**${r.coldStart.ratio.toFixed(2)}×**`, ''],
     `≤ ${b.coldStartRatio}×`,
     status(r.coldStart.ratio === null ? null : r.coldStart.ratio <= b.coldStartRatio),
   );
   const tapName = r.tap.target ?? 'tile';
-  add(`Tap ${tapName} to data painted (app)`, ms(r.tap.app), '', '');
-  add(`Tap floor (its request, painted)`, ms(r.tap.floor), '', '');
-  add(`Its request inside the app`, ms(r.tap.requestMs), '', '');
+  add(`Tap ${tapName} to data painted, app`, ms(r.tap.app));
+  const req = r.tap.requestMs;
+  add('Tap, floor (its request, painted)', ms(r.tap.floor), req ? `request in app ${req.median.toFixed(0)} ms` : '');
   add(
-    'Tap ratio app / floor',
+    'Tap, app / floor',
     [r.tap.ratio === null ? NA : `${r.tap.ratio.toFixed(2)}×`, ''],
     `≤ ${b.tapRatio}×`,
     status(r.tap.ratio === null ? null : r.tap.ratio <= b.tapRatio),
   );
   const before = r.bytes.beforeInteractive;
+  const [bMed, bRange] = bytesSpread(r.bytes.beforeInteractiveCompressed, kb);
   add(
-    'JS+CSS before home interactive, compressed',
-    bytesSpread(r.bytes.beforeInteractiveCompressed, kb),
+    'JS+CSS before home interactive, compressed (raw)',
+    [before ? `${bMed} (${kb(before.uncompressed)})` : bMed, before ? `${bRange}, ${before.files.length} files` : bRange],
     `< ${kb(b.jsBeforeInteractiveCompressed)}`,
     status(r.bytes.beforeInteractiveCompressed ? r.bytes.beforeInteractiveCompressed.median < b.jsBeforeInteractiveCompressed : null),
   );
-  add('JS+CSS before home interactive, uncompressed', [before ? kb(before.uncompressed) : NA, before ? `${before.files.length} files` : ''], '', '');
   const early = r.bytes.otherScreensBeforeFigures;
   add(
     "Other screens' code fetched before the figures",
@@ -125,42 +125,50 @@ export function renderTable(r: Results): string {
     status(early === null ? null : early.length === 0),
   );
   const after = r.bytes.afterStart;
-  add('JS+CSS after the figures (other tabs, login)', [after ? `${kb(after.compressed)} / ${kb(after.uncompressed)}` : NA, after ? `${after.files.length} files` : ''], 'later, not blocking', '');
-  const total = r.bytes.startTotal;
-  add('JS+CSS of the whole start-up (compressed / raw)', [total ? `${kb(total.compressed)} / ${kb(total.uncompressed)}` : NA, total ? `${total.files.length} files` : ''], '', '');
-  for (const s of r.memory.screenAssets) {
-    add(`Added by opening ${s.pageId} (compressed / raw)`, [`${kb(s.compressed)} / ${kb(s.uncompressed)}`, ''], 'own chunk only', '');
-  }
-  add('JS heap of the started app (shell, tabs, login)', bytesSpread(r.memory.baseline, mb), '', '');
-  add('Renderer memory (RSS) of the started app', bytesSpread(r.memory.baselineRss, mb), '', '');
+  add('JS+CSS after the figures, compressed (raw)', [after ? `${kb(after.compressed)} (${kb(after.uncompressed)})` : NA, after ? `${after.files.length} files` : '']);
+  const added = r.memory.screenAssets;
+  add(
+    'Each further screen adds, compressed',
+    [added.length === 0 ? NA : added.map((a) => `${a.pageId} ${a.compressed === 0 ? "0 (already loaded)" : kb(a.compressed)}`).join(', '), ''],
+    'its own chunk',
+  );
+  add('JS heap of the started app (shell, tabs, login)', bytesSpread(r.memory.baseline, mb));
+  const heapRow = (label: string, heap: Maybe<Spread>, pss: Maybe<Spread>, budget = '', st = ''): void => {
+    const [h, range] = bytesSpread(heap, mb);
+    add(label, [heap && pss ? `${h} (PSS ${mb(pss.median)})` : h, range], budget, st);
+  };
   for (const c of r.memory.checkpoints) {
-    const label = c.reached !== null && c.reached !== c.screens ? `${c.screens} (reached ${c.reached})` : String(c.screens);
-    add(`JS heap added, ${label} screen(s) open`, bytesSpread(c.heapAdded, mb), c.screens === 20 ? `< ${mb(b.heapFor20Screens)}` : '', c.screens === 20 && c.heapAdded && c.reached === 20 ? status(c.heapAdded.median < b.heapFor20Screens) : '');
-    add(`Renderer memory (PSS) added, ${label} screen(s)`, bytesSpread(c.pssAdded, mb), '', '');
+    const label = c.reached !== null && c.reached !== c.screens ? `${c.screens} (as ${c.reached})` : String(c.screens);
+    const is20 = c.screens === 20;
+    heapRow(
+      `JS heap added, ${label} screen(s) open`,
+      c.heapAdded,
+      c.pssAdded,
+      is20 ? `< ${mb(b.heapFor20Screens)}` : '',
+      is20 && c.heapAdded && c.reached === 20 ? status(c.heapAdded.median < b.heapFor20Screens) : '',
+    );
   }
   if (r.memory.atMost.screens > 0 && r.memory.atMost.screens !== 20) {
-    add(`JS heap added, all ${r.memory.atMost.screens} screens this build opens`, bytesSpread(r.memory.atMost.heapAdded, mb), '', '');
-    add(`Renderer memory (PSS) added, all ${r.memory.atMost.screens} screens`, bytesSpread(r.memory.atMost.pssAdded, mb), '', '');
+    heapRow(`JS heap added, all ${r.memory.atMost.screens} screens the build opens`, r.memory.atMost.heapAdded, r.memory.atMost.pssAdded);
   }
   add(
-    'JS heap per open screen (slope)',
-    [r.memory.perScreenHeap === null ? NA : kb(r.memory.perScreenHeap), r.memory.heapFor20 === null ? '' : `× 20 = ${mb(r.memory.heapFor20)}`],
+    'JS heap per open screen (slope), × 20',
+    [r.memory.perScreenHeap === null ? NA : `${kb(r.memory.perScreenHeap)}, × 20 = ${mb(r.memory.heapFor20 ?? 0)}`, ''],
     `× 20 < ${mb(b.heapFor20Screens)}`,
     status(r.memory.heapFor20 === null ? null : r.memory.heapFor20 < b.heapFor20Screens),
   );
   const loads = r.pullUp.loads;
   const first = loads[0];
   const last = loads[loads.length - 1];
-  add('Pull-up load 1 (gesture to page painted)', ms(first?.ms ?? null), 'includes the 100 ms pull delay', '');
-  add(`Pull-up load ${last?.index ?? 20} (${last?.rows ?? '?'} rows)`, ms(last?.ms ?? null), '', '');
+  add('Pull-up load 1, gesture to page painted', ms(first?.ms ?? null), 'incl. the 100 ms pull delay');
+  add(`Pull-up load ${last?.index ?? 20} (${last?.rows ?? '?'} rows)`, ms(last?.ms ?? null));
   add(
-    'Pull-up growth per load (slope; client part)',
+    'Pull-up growth per load (slope)',
     [
       r.pullUp.msPerLoadSlope === null ? NA : `${r.pullUp.msPerLoadSlope.toFixed(2)} ms`,
-      r.pullUp.clientMsPerLoadSlope === null ? '' : `client ${r.pullUp.clientMsPerLoadSlope.toFixed(2)} ms`,
+      r.pullUp.clientMsPerLoadSlope === null ? '' : `client part ${r.pullUp.clientMsPerLoadSlope.toFixed(2)} ms`,
     ],
     'flat',
-    '',
   );
 
   const head = `| Figure | Median | Min–max | Budget | Status |\n|---|---|---|---|---|`;
