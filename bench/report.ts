@@ -129,7 +129,7 @@ export function renderTable(r: Results): string {
   const added = r.memory.screenAssets;
   add(
     'Each further screen adds, compressed',
-    [added.length === 0 ? NA : added.map((a) => `${a.pageId} ${a.compressed === 0 ? "0 (already loaded)" : kb(a.compressed)}`).join(', '), ''],
+    [added.length === 0 ? NA : added.map((a) => `${a.pageId} ${a.compressed === 0 ? '0 (already loaded)' : kb(a.compressed)}`).join(', '), ''],
     'its own chunk',
   );
   add('JS heap of the started app (shell, tabs, login)', bytesSpread(r.memory.baseline, mb));
