@@ -16,7 +16,8 @@ import { CHECKPOINTS, memoryRun, type MemoryPoint, type MemoryRun } from './meas
 import { median, round, slope, spread, type Spread } from './stats';
 import { renderTable, type Results } from './report';
 
-const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 7));
+// 7 by default; fewer only to try the bench out.
+const RUNS = Math.max(1, Math.floor(Number(process.env['BENCH_RUNS'] ?? 7)) || 7);
 const PULL_UPS = 20;
 const LIST_PAGE = 15;
 // Enough for the first page and every pull-up, with pages to spare.
@@ -92,6 +93,10 @@ const HOME_CHUNKS = ['main', 'index_main'];
 function screensIn(bytes: AssetBytes, screens: ReadonlySet<string>): string[] {
   const ids = bytes.files.map((f) => (f.path.split('/').pop() ?? '').replace(/-[A-Za-z0-9_-]{8}\.(js|css)$/, ''));
   return [...new Set(ids.filter((id) => screens.has(id)))];
+}
+
+function roundOrNull(v: number | null): number | null {
+  return v === null ? null : round(v, 2);
 }
 
 function firstReason(list: (string | undefined)[]): string | undefined {
@@ -173,14 +178,8 @@ function summarisePullUps(runs: PullUpRun[]): Results['pullUp'] {
   const reason = loads.length < PULL_UPS ? firstReason(runs.map((r) => r.reason)) : undefined;
   return {
     loads,
-    msPerLoadSlope: (() => {
-      const s = slope(pts);
-      return s === null ? null : round(s, 2);
-    })(),
-    clientMsPerLoadSlope: (() => {
-      const s = slope(cpts);
-      return s === null ? null : round(s, 2);
-    })(),
+    msPerLoadSlope: roundOrNull(slope(pts)),
+    clientMsPerLoadSlope: roundOrNull(slope(cpts)),
     ...(reason ? { reason } : loads.length === 0 ? { reason: 'no pull-up was measured' } : {}),
   };
 }
