@@ -145,5 +145,9 @@ describe('paypwd submission', () => {
     expect(app.dialogs.toasts).toEqual(['发送成功']);
     await app.advance(1000);
     expect(root.textContent).toContain('还剩299秒');
+    // A tap while it counts reaches the sender, which turns it away.
+    await tap(root, '还剩299秒');
+    expect(app.dialogs.lastToast()).toBe('请勿重复发送');
+    expect(app.server.requests('user/user/sendCaptcha')).toHaveLength(1);
   });
 });
