@@ -97,6 +97,20 @@ describe('sendCaptcha', () => {
     expect(await send('13900139000', '35256', headers)).toMatchObject({ retCode: '1040' });
     expect((await send('13800138000', '35256', headers)).retCode).toBe('1');
   });
+
+  it.each([
+    ['an Alipay account', 'alipay_id'],
+    ['a WeChat account', 'wxpay_id'],
+    ['a bank card', 'bank_name'],
+  ])('sends no bank-binding code once %s is bound', async (_n, column) => {
+    const m = newMobile();
+    const s = (await register(m)).datas as { id: number; token: string };
+    clock.advance(60_000);
+    ctx.db.prepare(`UPDATE user_ext SET ${column} = 'x' WHERE user_id = ?`).run(s.id);
+    const before = sms.length;
+    expect(await send(m, '35254', { TOKEN: s.token, UID: String(s.id) })).toEqual({ retCode: '1040', retMsg: '已绑定，如需变更请联系客服' });
+    expect(sms.length).toBe(before);
+  });
 });
 
 describe('regist', () => {

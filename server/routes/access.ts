@@ -86,10 +86,13 @@ function checkSendPreconditions(ctx: ServerContext, template: SmsTemplate, mobil
   if (!session) return;
   const me = getUser(ctx.db, session.userId) as UserRow;
   if (OWN_NUMBER_TEMPLATES.includes(template) && mobile !== me.mobile) refuse('1040', '只能向本账号绑定的手机号发送验证码');
-  const ext = ctx.db.prepare('SELECT card_num, auth_passed_at FROM user_ext WHERE user_id = ?').get(session.userId) as
-    | { card_num: string; auth_passed_at: number | null }
-    | undefined;
-  if (template === '35254' && ext && ext.card_num !== '') refuse('1040', '已绑定，如需变更请联系客服');
+  const ext = ctx.db
+    .prepare('SELECT bank_name, alipay_id, wxpay_id, auth_passed_at FROM user_ext WHERE user_id = ?')
+    .get(session.userId) as { bank_name: string; alipay_id: string; wxpay_id: string; auth_passed_at: number | null } | undefined;
+  // Bound once by any of its three ways, as the binding itself counts it.
+  if (template === '35254' && ext && (ext.bank_name !== '' || ext.alipay_id !== '' || ext.wxpay_id !== '')) {
+    refuse('1040', '已绑定，如需变更请联系客服');
+  }
   if (template === '35255') {
     if (ext?.auth_passed_at) refuse('1040', '实名认证已通过');
     if (

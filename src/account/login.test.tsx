@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import SparkMD5 from 'spark-md5';
 import type { TestApp } from '../platform/testing/app';
 import { RECORD, button, createAccountApp, fill, tap } from './_testing';
 
@@ -131,5 +132,79 @@ describe('OAuth login', () => {
     expect(app.dialogs.toasts).toEqual(['获取用户信息成功', '服务繁忙，请稍后再试']);
     await app.advance(600);
     expect(app.host.top()).toBe('login');
+  });
+});
+
+describe('password login', () => {
+  const PHONE = '请输入手机号';
+  const PASSWORD = '请输入密码';
+  const formSent = () => app.server.sent.filter((r) => r.path === 'user/user/login');
+  const fieldValue = (placeholder: string): string =>
+    (app.screen('login').querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement).value;
+
+  it.each([
+    ['phone empty', '', 'x', '请填写手机号', PHONE],
+    ['phone of 10 characters', '1380013800', 'x', '手机号必须为11位数字', PHONE],
+    ['password empty', '13800138000', '', '密码必须填写', PASSWORD],
+    // the first failure wins
+    ['both empty', '', '', '请填写手机号', PHONE],
+  ])('refuses %s with its toast and the focus, sending nothing', async (_n, mobile, password, message, focused) => {
+    await start(bothServices);
+    await fill(app, 'login', { [PHONE]: mobile, [PASSWORD]: password });
+    await tap(app, 'login', '登 录');
+    expect(app.dialogs.toasts).toEqual([message]);
+    expect(document.activeElement?.getAttribute('placeholder')).toBe(focused);
+    expect(formSent()).toEqual([]);
+  });
+
+  it('logs in: the digest and client id sent, every stored key replaced by the new record, fields emptied, main in front', async () => {
+    await start(bothServices, { qljsLoopImg: '"a.png"', readTimes: '3' });
+    app.server.reply('user/user/login', '1', RECORD);
+    // Only the length is checked here: a one-character password and letters in the number go to the server.
+    await fill(app, 'login', { [PHONE]: '1380013800a', [PASSWORD]: 'p' });
+    await tap(app, 'login', '登 录');
+    expect(formSent()[0]?.form).toEqual({ mobile: '1380013800a', password: SparkMD5.hash('p'), version: '2.0.0', os: 'android' });
+    expect(app.store.keys()).toEqual(['token', 'uid', 'userInfo']);
+    expect(app.store.getItem('token')).toBe('new-token');
+    expect([fieldValue(PHONE), fieldValue(PASSWORD)]).toEqual(['', '']);
+    expect(button(app, 'login', '登 录').disabled).toBe(false);
+    await app.advance(600);
+    expect(app.host.top()).toBe('main');
+  });
+
+  it.each([
+    ['a refusal shows retMsg', { json: { retCode: '1002', retMsg: '手机号或密码错误' } }, '手机号或密码错误'],
+    ["'1' without a payload shows retMsg", { json: { retCode: '1', retMsg: '缺少数据' } }, '缺少数据'],
+    ['a network failure', 'network-error' as const, '服务繁忙，请稍后再试'],
+  ])('%s, keeps what was typed and frees the button', async (_n, reply, message) => {
+    await start(bothServices, { qljsLoopImg: '"a.png"' });
+    app.server.on('user/user/login', reply);
+    await fill(app, 'login', { [PHONE]: '13800138000', [PASSWORD]: 'wrong' });
+    await tap(app, 'login', '登 录');
+    expect(app.dialogs.toasts).toEqual([message]);
+    expect([fieldValue(PHONE), fieldValue(PASSWORD)]).toEqual(['13800138000', 'wrong']);
+    expect(button(app, 'login', '登 录').disabled).toBe(false);
+    expect(app.store.keys()).toEqual(['qljsLoopImg']);
+    expect(app.host.top()).toBe('login');
+  });
+
+  it('"登录中..." while it runs, a second tap sends nothing; Enter moves from phone to password, then logs in', async () => {
+    await start(bothServices);
+    app.server.on('user/user/login', 'never');
+    await fill(app, 'login', { [PHONE]: '13800138000', [PASSWORD]: 'demo1234' });
+    const enter = (placeholder: string): void =>
+      void app.screen('login').querySelector(`input[placeholder="${placeholder}"]`)?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    enter(PHONE);
+    await app.settle();
+    expect(document.activeElement?.getAttribute('placeholder')).toBe(PASSWORD);
+    expect(formSent()).toEqual([]);
+    enter(PASSWORD);
+    await app.settle();
+    const busy = button(app, 'login', '登录中...');
+    expect(busy.disabled).toBe(true);
+    busy.click();
+    enter(PASSWORD);
+    await app.settle();
+    expect(formSent()).toHaveLength(1);
   });
 });

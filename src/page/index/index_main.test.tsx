@@ -234,4 +234,17 @@ describe('controls', () => {
     }
     expect(seen).toEqual(['1', '2', '3', '1', '2']);
   });
+
+  it.each([
+    ['a network failure', 'network-error'],
+    ['a refusal', { json: { retCode: '1001', retMsg: '请求参数有误' } }],
+    ['no answer yet', 'never'],
+  ])('after %s the carousel still shows all three pictures as it loops', async (_n, index) => {
+    await home(SESSION, index);
+    const srcs = (): boolean[] => [...el().querySelectorAll('img')].map((i) => (i.getAttribute('src') ?? '') !== '');
+    for (let i = 0; i < 4; i++) {
+      await app.advance(3000);
+      expect(srcs()).toEqual([true, true, true, true]);
+    }
+  });
 });

@@ -97,8 +97,11 @@ const WARM_UP_DELAY_MS = 200;
 function Carousel({ ctx, warm }: { ctx: ScreenContext; warm: boolean }) {
   const [index, setIndex] = useState(0);
   const [sliding, setSliding] = useState(true);
+  // Set at the first slide at the latest: a load that fails or lags must not leave pictures 2 and 3 blank.
+  const [moved, setMoved] = useState(false);
   useReady(() => {
     const id = ctx.timers.setInterval(() => {
+      setMoved(true);
       setSliding(true);
       setIndex((i) => i + 1);
     }, CAROUSEL_MS);
@@ -122,7 +125,7 @@ function Carousel({ ctx, warm }: { ctx: ScreenContext; warm: boolean }) {
       >
         {[...PICTURES, PICTURES[0]].map((src, i) => (
           // Pictures after the first wait for the figures: they are not seen before the first slide.
-          <img key={i} class={css.picture} src={i === 0 || i === PICTURES.length || warm ? src : undefined} alt="" aria-hidden={i % PICTURES.length !== shown} draggable={false} />
+          <img key={i} class={css.picture} src={i === 0 || i === PICTURES.length || warm || moved ? src : undefined} alt="" aria-hidden={i % PICTURES.length !== shown} draggable={false} />
         ))}
       </div>
       <div class={css.dots} aria-hidden="true">

@@ -124,15 +124,19 @@ describe('paypwd submission', () => {
     expect(app.host.openPageIds()).not.toContain('paypwd');
   });
 
-  it('a refusal resets the button and keeps the form', async () => {
+  it.each([
+    ['a refusal', { json: { retCode: '1022', retMsg: '原支付密码错误，还可输入4次' } }, '原支付密码错误，还可输入4次'],
+    ['a network failure', 'network-error' as const, '服务繁忙，请稍后再试'],
+  ])('%s resets the button and keeps the form', async (_n, reply, message) => {
     const root = await openPayPwd('1');
-    app.server.reply('user/userExt/updatePayPwdInfo', '1022', undefined, '原支付密码错误，还可输入4次');
+    app.server.on('user/userExt/updatePayPwdInfo', reply);
     typeInto(entry(root, 'oldPayPwd'), '111111');
     typeInto(entry(root, 'payPwd'), '135790');
     typeInto(entry(root, 'payPwd2'), '135790');
     codeField(root).value = '4321';
     await tap(root, '提 交');
-    expect(app.dialogs.toasts).toEqual(['原支付密码错误，还可输入4次']);
+    expect(app.dialogs.toasts).toEqual([message]);
+    expect(app.host.openPageIds()).toContain('paypwd');
     expect(entry(root, 'oldPayPwd')?.value).toBe('111111');
     expect([...root.querySelectorAll('button')].find((b) => b.textContent === '提 交')?.disabled).toBe(false);
   });
@@ -145,5 +149,9 @@ describe('paypwd submission', () => {
     expect(app.dialogs.toasts).toEqual(['发送成功']);
     await app.advance(1000);
     expect(root.textContent).toContain('还剩299秒');
+    // A tap while it counts reaches the sender, which turns it away.
+    await tap(root, '还剩299秒');
+    expect(app.dialogs.lastToast()).toBe('请勿重复发送');
+    expect(app.server.requests('user/user/sendCaptcha')).toHaveLength(1);
   });
 });

@@ -126,13 +126,16 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
               value={code}
               onInput={(e) => setCode(e.currentTarget.value)}
             />
-            <Button
-              label={sender.label(SEND_BUTTON)}
-              variant="outlined"
-              class={css.codeButton}
-              disabled={sender.isDisabled(SEND_BUTTON)}
+            {/* Only aria-disabled while busy: a tap still reaches the sender, which answers "请勿重复发送". */}
+            <button
+              type="button"
+              name={SEND_BUTTON}
+              class={`lv-btn lv-btn-outlined ${css.codeButton}`}
+              aria-disabled={sender.isDisabled(SEND_BUTTON)}
               onClick={() => sendCodeWithToast(ctx, sender, mobile.current, 'paypwd')}
-            />
+            >
+              {sender.label(SEND_BUTTON)}
+            </button>
           </div>
         </div>
       </div>
