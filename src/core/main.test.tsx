@@ -38,10 +38,39 @@ describe('start-up', () => {
     expect(app.runtime.splashCloses).toBe(1);
   });
 
+  it.each<[string, (a: TestApp) => void, number]>([
+    ['after the home answer', (a) => a.server.reply('system/common/getIndexData', '1', { account: { money: 1 }, msgCount: 0 }), 0],
+    ['at the latest 1000 ms after start', () => undefined, 1000],
+  ])('with a session creates the home tab first and the other tabs in order %s', async (_name, script, wait) => {
+    await boot(SESSION);
+    script(app);
+    app.server.reply('user/user/tokenLogin', '1', RECORD);
+    await app.start();
+    const tabs = (): string[] =>
+      [...app.screen('main').querySelectorAll('[data-page]')].map((e) => (e as HTMLElement).dataset['page'] ?? '');
+    if (wait > 0) {
+      expect(tabs()).toEqual(['index_main']);
+      await app.advance(wait - 1);
+      expect(tabs()).toEqual(['index_main']);
+    }
+    await app.advance(1);
+    expect(tabs()).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
+    expect(app.host.isShown('login')).toBe(false);
+  });
+
+  it('a tap on a tab before then creates it at once', async () => {
+    await boot(SESSION);
+    app.server.reply('user/user/tokenLogin', '1', RECORD);
+    await app.start();
+    await tap('我的');
+    expect(app.host.isShown('my_main')).toBe(true);
+  });
+
   it('creates the four tabs in order with the home tab in front, and the login screen hidden', async () => {
     await boot(SESSION);
     app.server.reply('user/user/tokenLogin', '1', RECORD);
     await app.start();
+    await app.advance(1000);
     const slots = [...app.screen('main').querySelectorAll('[data-page]')].map((e) => (e as HTMLElement).dataset['page']);
     expect(slots).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
     expect(app.host.isShown('index_main')).toBe(true);

@@ -25,14 +25,35 @@ export const TABS: readonly Tab[] = [
 /** The order the tabs are created in: the last lies on top. */
 const CREATION_ORDER: readonly PageId[] = ['my_main', 'discover_main', 'qlb_main', 'index_main'];
 const HOME: PageId = 'index_main';
+/** With a session the hidden tabs wait for the home figures, at most this long. */
+const REST_DELAY_MS = 1000;
 
 function Shell({ ctx }: { ctx: ScreenContext }) {
   const [active, setActive] = useState<PageId>(HOME);
   const slots = useRef(new Map<PageId, HTMLDivElement>());
   const handles = useRef(new Map<PageId, ChildHandle>());
   const canCloseSplashscreen = useRef(true);
+  const restAttached = useRef(false);
+  const shown = useRef<PageId>(HOME);
+
+  const attach = (id: PageId): void => {
+    const slot = slots.current.get(id);
+    if (!slot || handles.current.has(id)) return;
+    const handle = ctx.attachChild(id, slot);
+    if (id !== shown.current) handle.hide();
+    handles.current.set(id, handle);
+  };
+  // The hidden tabs, in the creation order; their code and first loads would otherwise
+  // run ahead of the home figures on a slow phone.
+  const attachRest = (): void => {
+    if (restAttached.current) return;
+    restAttached.current = true;
+    for (const id of CREATION_ORDER) attach(id);
+  };
 
   const select = (pageId: PageId): void => {
+    shown.current = pageId;
+    if (pageId !== HOME) attachRest();
     for (const [id, h] of handles.current) {
       if (id === pageId) h.show();
       else h.hide();
@@ -45,9 +66,11 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
   };
 
   useEvent(ctx, 'initPageData', () => {
+    attachRest();
     for (const id of ['index_main', 'qlb_main', 'discover_main', 'my_main'] as const) ctx.fire(id, 'initPageData');
   });
   useEvent(ctx, 'closeMainSplashscreen', () => {
+    attachRest();
     canCloseSplashscreen.current = true;
     closeSplashscreen();
   });
@@ -55,16 +78,19 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
   useBackToQuit(ctx);
 
   useLayoutEffect(() => {
-    for (const id of CREATION_ORDER) {
-      const slot = slots.current.get(id);
-      if (slot) handles.current.set(id, ctx.attachChild(id, slot));
-    }
+    const session = ctx.store.getItem(KEY_TOKEN) !== null;
+    if (session) {
+      attach(HOME);
+      ctx.timers.setTimeout(attachRest, REST_DELAY_MS);
+    } else attachRest();
     select(HOME);
     ctx.create(LOGIN_PAGE_ID);
-    if (ctx.store.getItem(KEY_TOKEN)) {
+    if (session) {
       canCloseSplashscreen.current = false;
       tokenLogin(ctx, (ok) => {
-        if (!ok) toLogin(ctx);
+        if (ok) return;
+        attachRest();
+        toLogin(ctx);
       });
     } else {
       toLogin(ctx);
