@@ -1,7 +1,7 @@
 import './ui/theme.css';
 import { config } from './config';
 import { startWebApp } from './platform/web/runtime';
-import { LAUNCH_PAGE_ID, loadScreen, preloadScreen } from './screens';
+import { LAUNCH_PAGE_ID, loadScreen, loadedScreen, preloadScreen } from './screens';
 
 startWebApp({
   version: config.appVersion,
@@ -12,4 +12,5 @@ startWebApp({
   launchPageId: LAUNCH_PAGE_ID,
   loadScreen,
   preloadScreen,
+  loadedScreen,
 });

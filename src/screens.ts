@@ -114,15 +114,26 @@ const byPageId = new Map<string, () => Promise<ScreenModule>>();
 for (const [path, load] of Object.entries(lazy)) byPageId.set(pageIdOf(path), load);
 for (const [path, mod] of Object.entries(eager)) byPageId.set(pageIdOf(path), () => Promise.resolve(mod));
 
-/** Fetches a screen's code ahead of its first opening; failures wait for the opening itself. */
-export function preloadScreen(pageId: string): void {
-  void byPageId.get(pageId)?.().catch(() => undefined);
-}
+// Screens whose code has arrived, so that opening them again needs no further task.
+const loaded = new Map<string, ScreenDef>();
+for (const [path, mod] of Object.entries(eager)) loaded.set(pageIdOf(path), mod.default);
 
 export async function loadScreen(pageId: string): Promise<ScreenDef> {
   const load = byPageId.get(pageId);
   if (!load) throw new UnknownScreenError(pageId);
-  return (await load()).default;
+  const def = (await load()).default;
+  loaded.set(pageId, def);
+  return def;
+}
+
+/** Fetches a screen's code ahead of its first opening; failures wait for the opening itself. */
+export function preloadScreen(pageId: string): void {
+  if (!loaded.has(pageId)) loadScreen(pageId).catch(() => undefined);
+}
+
+/** The screen's definition when its code is already here. */
+export function loadedScreen(pageId: string): ScreenDef | undefined {
+  return loaded.get(pageId);
 }
 
 export const LAUNCH_PAGE_ID = 'main';

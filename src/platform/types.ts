@@ -199,4 +199,6 @@ export interface PlatformServices {
   loadScreen(pageId: string): Promise<ScreenDef>;
   /** Fetches a screen's module ahead of time; optional. */
   preloadScreen?(pageId: string): void;
+  /** A screen whose module has already arrived, to mount without waiting; optional. */
+  loadedScreen?(pageId: string): ScreenDef | undefined;
 }

@@ -223,6 +223,11 @@ export class ScreenHost {
       container.hidden = !shown;
     }
 
+    const ready = this.services.loadedScreen?.(pageId);
+    if (ready) {
+      this.mount(inst, ready);
+      return inst;
+    }
     const load = this.services.loadScreen(pageId).then(
       (def) => this.mount(inst, def),
       (err: unknown) => this.failOpen(inst, err),

@@ -84,6 +84,7 @@ export interface WebAppOptions {
   launchPageId: string;
   loadScreen: PlatformServices['loadScreen'];
   preloadScreen?: PlatformServices['preloadScreen'];
+  loadedScreen?: PlatformServices['loadedScreen'];
 }
 
 export function startWebApp(opts: WebAppOptions): ScreenHost {
@@ -139,6 +140,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     dev: opts.dev,
     loadScreen: opts.loadScreen,
     ...(opts.preloadScreen ? { preloadScreen: opts.preloadScreen } : {}),
+    ...(opts.loadedScreen ? { loadedScreen: opts.loadedScreen } : {}),
   };
   const host = new ScreenHost(screensRoot, services, opts.launchPageId);
 
