@@ -39,7 +39,7 @@ describe('start-up', () => {
   });
 
   it.each<[string, (a: TestApp) => void, number]>([
-    ['after the home answer', (a) => a.server.reply('system/common/getIndexData', '1', { account: { money: 1 }, msgCount: 0 }), 0],
+    ['100 ms after the home answer', (a) => a.server.reply('system/common/getIndexData', '1', { account: { money: 1 }, msgCount: 0 }), 100],
     ['at the latest 1000 ms after start', () => undefined, 1000],
   ])('with a session creates the home tab first and the other tabs in order %s', async (_name, script, wait) => {
     await boot(SESSION);

@@ -27,6 +27,8 @@ const CREATION_ORDER: readonly PageId[] = ['my_main', 'discover_main', 'qlb_main
 const HOME: PageId = 'index_main';
 /** With a session the hidden tabs wait for the home figures, at most this long. */
 const REST_DELAY_MS = 1000;
+/** Time for the home figures to paint before the hidden tabs' code runs. */
+const REST_AFTER_HOME_MS = 100;
 
 function Shell({ ctx }: { ctx: ScreenContext }) {
   const [active, setActive] = useState<PageId>(HOME);
@@ -70,7 +72,7 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     for (const id of ['index_main', 'qlb_main', 'discover_main', 'my_main'] as const) ctx.fire(id, 'initPageData');
   });
   useEvent(ctx, 'closeMainSplashscreen', () => {
-    attachRest();
+    ctx.timers.setTimeout(attachRest, REST_AFTER_HOME_MS);
     canCloseSplashscreen.current = true;
     closeSplashscreen();
   });

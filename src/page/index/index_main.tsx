@@ -140,6 +140,8 @@ function Carousel({ ctx, warm }: { ctx: ScreenContext; warm: boolean }) {
 function IndexMain({ ctx }: { ctx: ScreenContext }) {
   const [figures, setFigures] = useState<Figures>({ money: '', dMoney: '', mMoney: '' });
   const [painted, setPainted] = useState(0);
+  // Carousel pictures 2 and 3 are decoded only after the figures have painted.
+  const [warm, setWarm] = useState(false);
   const bell = useBellCycle(ctx);
 
   const show = (datas: IndexData): void => {
@@ -186,9 +188,11 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
   // The mark itself waits for the paint; a layout effect does not add a frame of its own.
   useLayoutEffect(() => {
     if (painted > 0) ctx.runtime.mark('home-figures');
-    // Once the figures show, fetch the code of what a tap here opens, so the tap need not wait for it.
+    // Once the figures show, fetch the code of what a tap here opens, so the tap need not wait for it,
+    // and the carousel's further pictures.
     if (painted !== 1) return;
     const id = ctx.timers.setTimeout(() => {
+      setWarm(true);
       for (const pageId of WARM_UP) ctx.preload(pageId);
     }, WARM_UP_DELAY_MS);
     return () => ctx.timers.clearTimeout(id);
@@ -265,7 +269,7 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
         <Icon name="arrow" size={20} />
       </button>
 
-      <Carousel ctx={ctx} warm={painted > 0} />
+      <Carousel ctx={ctx} warm={warm} />
     </div>
   );
 }
