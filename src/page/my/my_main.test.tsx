@@ -14,6 +14,8 @@ async function start(record: object | null): Promise<HTMLElement> {
   app.server.reply('system/common/getVersionInfo', '1');
   app.server.reply('system/common/getIndexData', '1', { account: { money: 0, dMoney: 0, mMoney: 0 }, msgCount: 0 });
   await app.start();
+  // With a session the hidden tabs follow the home tab's answer.
+  await app.advance(100);
   // The banner addresses the home tab keeps (after the token login renewed the store).
   app.store.setItem('qljsLoopImg', '"b.png"');
   return app.screen('my_main');
@@ -55,6 +57,7 @@ describe('my page', () => {
     app.server.on('user/user/tokenLogin', 'never');
     app.server.reply('system/common/getVersionInfo', '1');
     await app.start();
+    await app.advance(100);
     expect(app.host.top()).toBe('login');
     expect(app.screen('my_main').querySelector('img')).toBeNull();
   });
