@@ -166,7 +166,7 @@ export function renderTable(r: Results): string {
     'Pull-up growth per load (slope)',
     [
       r.pullUp.msPerLoadSlope === null ? NA : `${r.pullUp.msPerLoadSlope.toFixed(2)} ms`,
-      r.pullUp.clientMsPerLoadSlope === null ? '' : `client part ${r.pullUp.clientMsPerLoadSlope.toFixed(2)} ms`,
+      r.pullUp.clientMsPerLoadSlope === null ? '' : `in the client ${r.pullUp.clientMsPerLoadSlope.toFixed(2)} ms`,
     ],
     'flat',
   );
