@@ -2,6 +2,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import type { ThirdInfo, UserRecord } from '../core/api';
+import { useBusy } from '../core/hooks';
 import { clientId, req_post } from '../core/request';
 import { startSession, toMain } from '../core/session';
 import { useSmsSender } from '../core/sms';
@@ -86,8 +87,7 @@ function Bind({ ctx }: { ctx: ScreenContext }) {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [pcode, setPcode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const busy = useBusy();
   const codeRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const repeatRef = useRef<HTMLInputElement>(null);
@@ -97,12 +97,7 @@ function Bind({ ctx }: { ctx: ScreenContext }) {
 
   const start = (button: HTMLButtonElement | null): void => {
     button?.focus();
-    busyRef.current = true;
-    setBusy(true);
-  };
-  const stop = (): void => {
-    busyRef.current = false;
-    setBusy(false);
+    busy.start();
   };
   /** Phone and code, as both panes check them first. */
   const phoneAndCodeOk = (): boolean => {
@@ -119,10 +114,10 @@ function Bind({ ctx }: { ctx: ScreenContext }) {
   };
 
   const bind = (): void => {
-    if (busyRef.current || !phoneAndCodeOk()) return;
+    if (busy.isBusy() || !phoneAndCodeOk()) return;
     start(bindRef.current);
     bindThrid(ctx, { mobile, code, ...loginInfoOf(ctx) }, (result) => {
-      stop();
+      busy.done();
       if (result === 'regist') return setPane(2);
       if (result !== undefined) return ctx.dialogs.toast(result);
       ctx.dialogs.toast('绑定成功');
@@ -133,14 +128,14 @@ function Bind({ ctx }: { ctx: ScreenContext }) {
   };
 
   const registAndBind = (): void => {
-    if (busyRef.current || !phoneAndCodeOk()) return;
+    if (busy.isBusy() || !phoneAndCodeOk()) return;
     if (password === '') return failAt(ctx, '密码必须填写', passwordRef.current);
     if (repeat === '') return failAt(ctx, '重复密码必须填写', repeatRef.current);
     if (password !== repeat) return failAt(ctx, '两次密码输入不同', repeatRef.current);
     if (!inviterFormOk(pcode)) return failAt(ctx, INVITER_MALFORMED, pcodeRef.current);
     start(submitRef.current);
     registAndBindThrid(ctx, { mobile, code, password, pcode, ...loginInfoOf(ctx) }, (message, network) => {
-      stop();
+      busy.done();
       if (network) return ctx.dialogs.toast(message ?? NETWORK_FAILURE);
       if (message !== undefined) {
         // A fresh code can be asked for at once, and the binding tried again.
@@ -163,7 +158,7 @@ function Bind({ ctx }: { ctx: ScreenContext }) {
           <CodeField ctx={ctx} sms={sms} use="bind" mobile={mobile} value={code} onInput={setCode} inputRef={codeRef} />
         </div>
         <div class={css.actions}>
-          <Button label="绑 定" loadingText={SUBMITTING} loading={busy && pane === 1} onClick={bind} buttonRef={bindRef} />
+          <Button label="绑 定" loadingText={SUBMITTING} loading={busy.busy && pane === 1} onClick={bind} buttonRef={bindRef} />
         </div>
       </div>
       <div hidden={pane !== 2} data-pane="2">
@@ -173,7 +168,7 @@ function Bind({ ctx }: { ctx: ScreenContext }) {
           <Field type="tel" value={pcode} onInput={setPcode} placeholder="邀请码/邀请人手机号,可不填" maxLength={11} inputRef={pcodeRef} />
         </div>
         <div class={css.actions}>
-          <Button label="提 交" loadingText={SUBMITTING} loading={busy && pane === 2} onClick={registAndBind} buttonRef={submitRef} />
+          <Button label="提 交" loadingText={SUBMITTING} loading={busy.busy && pane === 2} onClick={registAndBind} buttonRef={submitRef} />
         </div>
       </div>
     </div>

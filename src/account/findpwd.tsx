@@ -3,6 +3,7 @@ import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import { req_post } from '../core/request';
 import { toLogin } from '../core/session';
+import { useBusy } from '../core/hooks';
 import { readsAsNumber, useSmsSender } from '../core/sms';
 import { CODE_REQUIRED, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, SUBMITTING } from '../core/texts';
 import { Button } from '../ui/button';
@@ -34,25 +35,22 @@ function FindPwd({ ctx }: { ctx: ScreenContext }) {
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, start, done } = useBusy();
   const codeRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
 
   const submit = (): void => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const phone = sms.mobileRef.current;
     if (mobile === '') return failAt(ctx, MOBILE_REQUIRED, phone);
     if (!readsAsNumber(mobile) || mobile.length !== 11) return failAt(ctx, MOBILE_11_DIGITS, phone);
     if (code === '') return failAt(ctx, CODE_REQUIRED, codeRef.current);
     if (password === '') return failAt(ctx, '请输入新密码', passwordRef.current);
     buttonRef.current?.focus();
-    busyRef.current = true;
-    setBusy(true);
+    start();
     findPwd(ctx, { mobile, code, password }, (message) => {
-      busyRef.current = false;
-      setBusy(false);
+      done();
       if (message !== undefined) return ctx.dialogs.toast(message);
       ctx.dialogs.toast('设置密码成功');
       ctx.close();

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import type { UserRecord } from '../core/api';
-import { useBackToQuit, useEvent, useReady } from '../core/hooks';
+import { useBackToQuit, useBusy, useEvent, useReady } from '../core/hooks';
 import { clientId, req_post } from '../core/request';
 import { startSession, toMain } from '../core/session';
 import { NETWORK_FAILURE } from '../core/texts';
@@ -44,11 +44,10 @@ export function login(ctx: ScreenContext, info: LoginInfo, callback: (message?: 
 function Login({ ctx }: { ctx: ScreenContext }) {
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, isBusy, start, done } = useBusy();
   const mobileRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
-  const busyRef = useRef(false);
 
   useEvent(ctx, 'initPageData', () => {
     setMobile('');
@@ -73,18 +72,16 @@ function Login({ ctx }: { ctx: ScreenContext }) {
   };
 
   const submit = (): void => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const m = mobileRef.current?.value ?? mobile;
     const p = passwordRef.current?.value ?? password;
     if (m === '') return fail('请填写手机号', mobileRef.current);
     if (m.length !== 11) return fail('手机号必须为11位数字', mobileRef.current);
     if (p === '') return fail('密码必须填写', passwordRef.current);
     buttonRef.current?.focus();
-    busyRef.current = true;
-    setBusy(true);
+    start();
     login(ctx, { mobile: m, password: p }, (message) => {
-      busyRef.current = false;
-      setBusy(false);
+      done();
       if (message === undefined) {
         setMobile('');
         setPassword('');

@@ -4,6 +4,7 @@ import type { ScreenContext, ScreenDef } from '../platform/types';
 import type { UserRecord } from '../core/api';
 import { clientId, req_post } from '../core/request';
 import { startSession, toMain } from '../core/session';
+import { useBusy } from '../core/hooks';
 import { readsAsNumber, useSmsSender } from '../core/sms';
 import { CODE_REQUIRED, INVITER_MALFORMED, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, SUBMITTING } from '../core/texts';
 import { Button } from '../ui/button';
@@ -44,15 +45,14 @@ function Regist({ ctx }: { ctx: ScreenContext }) {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [pcode, setPcode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, start, done } = useBusy();
   const codeRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const pcodeRef = useRef<HTMLInputElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
 
   const submit = (): void => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const phone = sms.mobileRef.current;
     if (mobile === '') return failAt(ctx, MOBILE_REQUIRED, phone);
     if (!readsAsNumber(mobile) || mobile.length !== 11) return failAt(ctx, MOBILE_11_DIGITS, phone);
@@ -60,11 +60,9 @@ function Regist({ ctx }: { ctx: ScreenContext }) {
     if (password === '') return failAt(ctx, '请设置密码', passwordRef.current);
     if (!inviterFormOk(pcode)) return failAt(ctx, INVITER_MALFORMED, pcodeRef.current);
     buttonRef.current?.focus();
-    busyRef.current = true;
-    setBusy(true);
+    start();
     regist(ctx, { mobile, code, password, pcode }, (message) => {
-      busyRef.current = false;
-      setBusy(false);
+      done();
       if (message !== undefined) return ctx.dialogs.toast(message);
       ctx.dialogs.toast('注册成功');
       ctx.close();

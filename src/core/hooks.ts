@@ -1,5 +1,5 @@
 // Hooks that tie a screen's listeners to its lifetime.
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { EventPayload, ScreenContext } from '../platform/types';
 import { PRESS_AGAIN_TO_QUIT } from './texts';
 
@@ -38,4 +38,29 @@ export function useBackToQuit(ctx: ScreenContext): void {
     }, 1000);
     return true;
   });
+}
+
+/** A submission's busy flag: `busy` for the view, `isBusy()` for a tap that comes before the view has caught up. */
+export interface BusyFlag {
+  readonly busy: boolean;
+  isBusy(): boolean;
+  start(): void;
+  done(): void;
+}
+
+export function useBusy(): BusyFlag {
+  const [busy, setBusy] = useState(false);
+  const held = useRef(false);
+  return {
+    busy,
+    isBusy: () => held.current,
+    start() {
+      held.current = true;
+      setBusy(true);
+    },
+    done() {
+      held.current = false;
+      setBusy(false);
+    },
+  };
 }

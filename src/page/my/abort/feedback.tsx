@@ -1,6 +1,7 @@
 // Feedback: a free-text question or suggestion to the platform.
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
+import { useBusy } from '../../../core/hooks';
 import { req_post } from '../../../core/request';
 import { NETWORK_FAILURE, SUBMITTING } from '../../../core/texts';
 import { Button } from '../../../ui/button';
@@ -8,24 +9,18 @@ import css from './abort.module.css';
 
 function Feedback({ ctx }: { ctx: ScreenContext }) {
   const [text, setQuestion] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, start, done } = useBusy();
   const field = useRef<HTMLTextAreaElement>(null);
 
-  const done = (): void => {
-    busyRef.current = false;
-    setBusy(false);
-  };
   const submit = (): void => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const question = field.current?.value ?? text;
     // Only an empty field is refused here; blanks are the server's to judge.
     if (question === '') {
       field.current?.focus();
       return ctx.dialogs.toast('请填写问题描述');
     }
-    busyRef.current = true;
-    setBusy(true);
+    start();
     req_post(ctx, {
       url: 'user/user/addFeedBack',
       data: { question, os: ctx.runtime.os() === 'android' ? 'android' : 'ios', version: ctx.runtime.osVersion() },

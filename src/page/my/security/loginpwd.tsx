@@ -1,6 +1,7 @@
 // Changing the login password; the user stays logged in.
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
+import { useBusy } from '../../../core/hooks';
 import { req_post } from '../../../core/request';
 import { NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../../../core/texts';
 import { Button } from '../../../ui/button';
@@ -13,8 +14,7 @@ function LoginPwd({ ctx }: { ctx: ScreenContext }) {
   const [oldText, setOldPwd] = useState('');
   const [newText, setNewPwd] = useState('');
   const [repeatText, setRepeat] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, start, done } = useBusy();
   const oldRef = useRef<HTMLInputElement>(null);
   const newRef = useRef<HTMLInputElement>(null);
   const repeatRef = useRef<HTMLInputElement>(null);
@@ -23,13 +23,9 @@ function LoginPwd({ ctx }: { ctx: ScreenContext }) {
     ctx.dialogs.toast(text);
     field?.focus();
   };
-  const done = (): void => {
-    busyRef.current = false;
-    setBusy(false);
-  };
 
   const submit = (): void => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     // What the fields hold now, even before the view has caught up with the last key.
     const oldPwd = oldRef.current?.value ?? oldText;
     const newPwd = newRef.current?.value ?? newText;
@@ -38,8 +34,7 @@ function LoginPwd({ ctx }: { ctx: ScreenContext }) {
     if (newPwd === '') return fail('请输入新密码', newRef.current);
     if (repeat === '') return fail('请重复输入新密码', repeatRef.current);
     if (newPwd !== repeat) return fail('两次新密码输入不同', repeatRef.current);
-    busyRef.current = true;
-    setBusy(true);
+    start();
     req_post(ctx, {
       url: 'user/user/modifyPwd',
       data: { oldPassword: ctx.md5(oldPwd), password: ctx.md5(newPwd) },

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { config } from '../../../config';
-import { useReady } from '../../../core/hooks';
+import { useBusy, useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { PAY_PWD_LENGTH, PayPwdEntry, type PayPwdHandle } from '../../../core/paypwd';
 import { req_post } from '../../../core/request';
@@ -18,8 +18,7 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
   const [loaded, setLoaded] = useState(false);
   const [isSet, setIsSet] = useState(false);
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, start, done } = useBusy();
   const mobile = useRef('');
   const oldEntry = useRef<PayPwdHandle | null>(null);
   const newEntry = useRef<PayPwdHandle | null>(null);
@@ -47,13 +46,9 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
     ctx.dialogs.toast(text);
     focus?.();
   };
-  const done = (): void => {
-    busyRef.current = false;
-    setBusy(false);
-  };
 
   const submit = (): void => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const oldPwd = oldEntry.current?.value() ?? '';
     const newPwd = newEntry.current?.value() ?? '';
     const repeat = repeatEntry.current?.value() ?? '';
@@ -68,8 +63,7 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
     if (repeat.length !== PAY_PWD_LENGTH) return fail('请重复输入6位支付密码', () => repeatEntry.current?.focus());
     if (newPwd !== repeat) return fail('两次密码输入不同', () => repeatEntry.current?.focus());
     if (random === '') return fail(CODE_REQUIRED, () => codeRef.current?.focus());
-    busyRef.current = true;
-    setBusy(true);
+    start();
     req_post(ctx, {
       url: 'user/userExt/updatePayPwdInfo',
       data: { payPwd: ctx.md5(newPwd), ...(isSet ? { oldPayPwd: ctx.md5(oldPwd) } : {}), random },
