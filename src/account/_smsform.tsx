@@ -3,6 +3,7 @@ import type { Ref } from 'preact';
 import type { ScreenContext } from '../platform/types';
 import { Field } from '../ui/field';
 import { SMS_TEMPLATES, sendCodeWithToast, type SmsSender, type SmsUse } from '../core/sms';
+import { CODE, ENTER_MOBILE } from '../core/texts';
 import css from './_smsform.module.css';
 
 export { css as formCss };
@@ -24,7 +25,7 @@ export function PhoneField(p: { sms: SmsSender; value: string; onInput(v: string
       type="tel"
       value={p.value}
       onInput={p.onInput}
-      placeholder="请输入手机号"
+      placeholder={ENTER_MOBILE}
       maxLength={11}
       clearable
       inputRef={p.sms.mobileRef}
@@ -45,7 +46,7 @@ export function CodeField(p: {
 }) {
   const name = SMS_TEMPLATES[p.use].button;
   return (
-    <Field type="tel" value={p.value} onInput={p.onInput} placeholder="验证码" maxLength={4} clearable={p.clearable === true} inputRef={p.inputRef}>
+    <Field type="tel" value={p.value} onInput={p.onInput} placeholder={CODE} maxLength={4} clearable={p.clearable === true} inputRef={p.inputRef}>
       <button
         type="button"
         name={name}

@@ -6,7 +6,7 @@ import { useBusy } from '../core/hooks';
 import { clientId, req_post } from '../core/request';
 import { startSession, toMain } from '../core/session';
 import { useSmsSender } from '../core/sms';
-import { CODE_REQUIRED, INVITER_MALFORMED, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, SUBMITTING } from '../core/texts';
+import { CODE_REQUIRED, ENTER_PASSWORD, INVITER_MALFORMED, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, PASSWORDS_DIFFER, PASSWORD_REQUIRED, SUBMIT, SUBMITTING } from '../core/texts';
 import { Button } from '../ui/button';
 import { Field } from '../ui/field';
 import { CodeField, failAt, formCss as css, inviterFormOk, PhoneField } from './_smsform';
@@ -129,9 +129,9 @@ function Bind({ ctx }: { ctx: ScreenContext }) {
 
   const registAndBind = (): void => {
     if (busy.isBusy() || !phoneAndCodeOk()) return;
-    if (password === '') return failAt(ctx, '密码必须填写', passwordRef.current);
+    if (password === '') return failAt(ctx, PASSWORD_REQUIRED, passwordRef.current);
     if (repeat === '') return failAt(ctx, '重复密码必须填写', repeatRef.current);
-    if (password !== repeat) return failAt(ctx, '两次密码输入不同', repeatRef.current);
+    if (password !== repeat) return failAt(ctx, PASSWORDS_DIFFER, repeatRef.current);
     if (!inviterFormOk(pcode)) return failAt(ctx, INVITER_MALFORMED, pcodeRef.current);
     start(submitRef.current);
     registAndBindThrid(ctx, { mobile, code, password, pcode, ...loginInfoOf(ctx) }, (message, network) => {
@@ -163,12 +163,12 @@ function Bind({ ctx }: { ctx: ScreenContext }) {
       </div>
       <div hidden={pane !== 2} data-pane="2">
         <div class={css.form}>
-          <Field type="password" value={password} onInput={setPassword} placeholder="请输入密码" maxLength={18} inputRef={passwordRef} />
+          <Field type="password" value={password} onInput={setPassword} placeholder={ENTER_PASSWORD} maxLength={18} inputRef={passwordRef} />
           <Field type="password" value={repeat} onInput={setRepeat} placeholder="请重复密码" maxLength={18} inputRef={repeatRef} />
           <Field type="tel" value={pcode} onInput={setPcode} placeholder="邀请码/邀请人手机号,可不填" maxLength={11} inputRef={pcodeRef} />
         </div>
         <div class={css.actions}>
-          <Button label="提 交" loadingText={SUBMITTING} loading={busy.busy && pane === 2} onClick={registAndBind} buttonRef={submitRef} />
+          <Button label={SUBMIT} loadingText={SUBMITTING} loading={busy.busy && pane === 2} onClick={registAndBind} buttonRef={submitRef} />
         </div>
       </div>
     </div>

@@ -5,7 +5,7 @@ import { req_post } from '../core/request';
 import { toLogin } from '../core/session';
 import { useBusy } from '../core/hooks';
 import { readsAsNumber, useSmsSender } from '../core/sms';
-import { CODE_REQUIRED, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, SUBMITTING } from '../core/texts';
+import { CODE_REQUIRED, ENTER_NEW_PASSWORD, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../core/texts';
 import { Button } from '../ui/button';
 import { Field } from '../ui/field';
 import { CodeField, failAt, formCss as css, PhoneField } from './_smsform';
@@ -46,7 +46,7 @@ function FindPwd({ ctx }: { ctx: ScreenContext }) {
     if (mobile === '') return failAt(ctx, MOBILE_REQUIRED, phone);
     if (!readsAsNumber(mobile) || mobile.length !== 11) return failAt(ctx, MOBILE_11_DIGITS, phone);
     if (code === '') return failAt(ctx, CODE_REQUIRED, codeRef.current);
-    if (password === '') return failAt(ctx, '请输入新密码', passwordRef.current);
+    if (password === '') return failAt(ctx, ENTER_NEW_PASSWORD, passwordRef.current);
     buttonRef.current?.focus();
     start();
     findPwd(ctx, { mobile, code, password }, (message) => {
@@ -64,10 +64,10 @@ function FindPwd({ ctx }: { ctx: ScreenContext }) {
       <div class={css.form}>
         <PhoneField sms={sms} value={mobile} onInput={setMobile} />
         <CodeField ctx={ctx} sms={sms} use="findpwd" mobile={mobile} value={code} onInput={setCode} inputRef={codeRef} clearable />
-        <Field type="password" value={password} onInput={setPassword} placeholder="请输入新密码" maxLength={18} revealable inputRef={passwordRef} />
+        <Field type="password" value={password} onInput={setPassword} placeholder={ENTER_NEW_PASSWORD} maxLength={18} revealable inputRef={passwordRef} />
       </div>
       <div class={css.actions}>
-        <Button label="提 交" loadingText={SUBMITTING} loading={busy} onClick={submit} buttonRef={buttonRef} />
+        <Button label={SUBMIT} loadingText={SUBMITTING} loading={busy} onClick={submit} buttonRef={buttonRef} />
       </div>
     </div>
   );

@@ -5,7 +5,7 @@ import type { UserRecord } from '../core/api';
 import { useBackToQuit, useBusy, useEvent, useReady } from '../core/hooks';
 import { clientId, req_post } from '../core/request';
 import { startSession, toMain } from '../core/session';
-import { NETWORK_FAILURE } from '../core/texts';
+import { ENTER_MOBILE, ENTER_PASSWORD, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, PASSWORD_REQUIRED } from '../core/texts';
 import { Button } from '../ui/button';
 import { Field } from '../ui/field';
 import banner from '../../images/login_banner.svg';
@@ -75,9 +75,9 @@ function Login({ ctx }: { ctx: ScreenContext }) {
     if (isBusy()) return;
     const m = mobileRef.current?.value ?? mobile;
     const p = passwordRef.current?.value ?? password;
-    if (m === '') return fail('请填写手机号', mobileRef.current);
-    if (m.length !== 11) return fail('手机号必须为11位数字', mobileRef.current);
-    if (p === '') return fail('密码必须填写', passwordRef.current);
+    if (m === '') return fail(MOBILE_REQUIRED, mobileRef.current);
+    if (m.length !== 11) return fail(MOBILE_11_DIGITS, mobileRef.current);
+    if (p === '') return fail(PASSWORD_REQUIRED, passwordRef.current);
     buttonRef.current?.focus();
     start();
     login(ctx, { mobile: m, password: p }, (message) => {
@@ -111,7 +111,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
           type="tel"
           value={mobile}
           onInput={setMobile}
-          placeholder="请输入手机号"
+          placeholder={ENTER_MOBILE}
           maxLength={11}
           clearable
           inputRef={mobileRef}
@@ -122,7 +122,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
           type="password"
           value={password}
           onInput={setPassword}
-          placeholder="请输入密码"
+          placeholder={ENTER_PASSWORD}
           revealable
           inputRef={passwordRef}
           enterKeyHint="go"

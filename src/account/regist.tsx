@@ -6,7 +6,7 @@ import { clientId, req_post } from '../core/request';
 import { startSession, toMain } from '../core/session';
 import { useBusy } from '../core/hooks';
 import { readsAsNumber, useSmsSender } from '../core/sms';
-import { CODE_REQUIRED, INVITER_MALFORMED, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, SUBMITTING } from '../core/texts';
+import { CODE_REQUIRED, INVITER_MALFORMED, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../core/texts';
 import { Button } from '../ui/button';
 import { Field } from '../ui/field';
 import { CodeField, failAt, formCss as css, inviterFormOk, PhoneField } from './_smsform';
@@ -80,7 +80,7 @@ function Regist({ ctx }: { ctx: ScreenContext }) {
         <Field type="tel" value={pcode} onInput={setPcode} placeholder="邀请码/邀请人手机号/可不填" maxLength={11} clearable inputRef={pcodeRef} />
       </div>
       <div class={css.actions}>
-        <Button label="提 交" loadingText={SUBMITTING} loading={busy} onClick={submit} buttonRef={buttonRef} />
+        <Button label={SUBMIT} loadingText={SUBMITTING} loading={busy} onClick={submit} buttonRef={buttonRef} />
       </div>
     </div>
   );

@@ -12,3 +12,11 @@ export const CODE_REQUIRED = '请填写验证码';
 export const INVITER_MALFORMED = '邀请人信息有误';
 /** The submit button of the password forms. */
 export const SUBMIT = '提 交';
+// Texts of the login, binding, recovery and password forms that more than one screen shows
+export const ENTER_MOBILE = '请输入手机号';
+export const ENTER_PASSWORD = '请输入密码';
+export const ENTER_NEW_PASSWORD = '请输入新密码';
+export const PASSWORD_REQUIRED = '密码必须填写';
+export const PASSWORDS_DIFFER = '两次密码输入不同';
+/** The SMS code field's placeholder. */
+export const CODE = '验证码';

@@ -3,7 +3,7 @@ import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { useBusy } from '../../../core/hooks';
 import { req_post } from '../../../core/request';
-import { NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../../../core/texts';
+import { ENTER_NEW_PASSWORD, NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../../../core/texts';
 import { Button } from '../../../ui/button';
 import { Field } from '../../../ui/field';
 import css from './_form.module.css';
@@ -31,7 +31,7 @@ function LoginPwd({ ctx }: { ctx: ScreenContext }) {
     const newPwd = newRef.current?.value ?? newText;
     const repeat = repeatRef.current?.value ?? repeatText;
     if (oldPwd === '') return fail('请输入原密码', oldRef.current);
-    if (newPwd === '') return fail('请输入新密码', newRef.current);
+    if (newPwd === '') return fail(ENTER_NEW_PASSWORD, newRef.current);
     if (repeat === '') return fail('请重复输入新密码', repeatRef.current);
     if (newPwd !== repeat) return fail('两次新密码输入不同', repeatRef.current);
     start();
@@ -67,8 +67,8 @@ function LoginPwd({ ctx }: { ctx: ScreenContext }) {
     <div>
       <div class={css.form}>
         {row('原密码', oldText, setOldPwd, '请输入原密码', oldRef)}
-        {row('新密码', newText, setNewPwd, '请输入新密码', newRef)}
-        {row('重复新密码', repeatText, setRepeat, '请输入新密码', repeatRef)}
+        {row('新密码', newText, setNewPwd, ENTER_NEW_PASSWORD, newRef)}
+        {row('重复新密码', repeatText, setRepeat, ENTER_NEW_PASSWORD, repeatRef)}
       </div>
       <div class={css.actions}>
         <Button label={SUBMIT} loadingText={SUBMITTING} loading={busy} onClick={submit} />

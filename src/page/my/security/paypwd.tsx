@@ -8,7 +8,7 @@ import { PAY_PWD_LENGTH, PayPwdEntry, type PayPwdHandle } from '../../../core/pa
 import { req_post } from '../../../core/request';
 import { getUserInfo } from '../../../core/session';
 import { SMS_TEMPLATES, sendCodeWithToast, useSmsSender } from '../../../core/sms';
-import { CODE_REQUIRED, NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../../../core/texts';
+import { CODE, CODE_REQUIRED, NETWORK_FAILURE, PASSWORDS_DIFFER, SUBMIT, SUBMITTING } from '../../../core/texts';
 import { Button } from '../../../ui/button';
 import css from './_form.module.css';
 
@@ -61,7 +61,7 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
     if (repeat === '') return fail('请重复输入支付密码', () => repeatEntry.current?.focus());
     if (newPwd.length !== PAY_PWD_LENGTH) return fail('请输入6位支付密码', () => newEntry.current?.focus());
     if (repeat.length !== PAY_PWD_LENGTH) return fail('请重复输入6位支付密码', () => repeatEntry.current?.focus());
-    if (newPwd !== repeat) return fail('两次密码输入不同', () => repeatEntry.current?.focus());
+    if (newPwd !== repeat) return fail(PASSWORDS_DIFFER, () => repeatEntry.current?.focus());
     if (random === '') return fail(CODE_REQUIRED, () => codeRef.current?.focus());
     start();
     req_post(ctx, {
@@ -107,7 +107,7 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
           </div>
         </div>
         <div class={css.row}>
-          <span class={css.label}>验证码</span>
+          <span class={css.label}>{CODE}</span>
           <div class={`${css.control} ${css.code}`}>
             <input
               ref={codeRef}
@@ -115,8 +115,8 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
               type="tel"
               inputMode="numeric"
               maxLength={4}
-              placeholder="验证码"
-              aria-label="验证码"
+              placeholder={CODE}
+              aria-label={CODE}
               value={code}
               onInput={(e) => setCode(e.currentTarget.value)}
             />
