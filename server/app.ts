@@ -13,6 +13,7 @@ import { loadSecrets, settingsFromEnv, type ScryptParams, type ServerSettings } 
 import { consoleSmsGateway, type ServerContext, type SmsGateway } from './context';
 import { seed } from './seed';
 import { registerRoutes } from './routes';
+import { PAGE_CSP } from '../src/platform/web/csp';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROOT = join(HERE, '..');
@@ -26,18 +27,6 @@ export interface BuildOptions {
   staticDir?: string | null;
   logger?: boolean;
 }
-
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-  "form-action 'none'",
-].join('; ');
 
 export async function buildServer(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const settings: ServerSettings = { ...settingsFromEnv(), ...opts.settings };
@@ -87,7 +76,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     reply.header('Referrer-Policy', 'no-referrer');
     if (request.url.startsWith('/api/uploads/')) reply.header('Content-Security-Policy', "default-src 'none'");
     else if (!request.url.startsWith('/api/')) {
-      reply.header('Content-Security-Policy', CSP);
+      reply.header('Content-Security-Policy', PAGE_CSP);
       reply.header('X-Frame-Options', 'DENY');
     }
     if (request.url.startsWith('/api/') && request.method === 'POST') reply.header('Cache-Control', 'no-store');

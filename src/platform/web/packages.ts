@@ -6,6 +6,7 @@
 // manifest { format, version, files: [{ path, data (base64) }] }). The signature covers the
 // first five bytes and the payload.
 import type { DownloadResult, PackageService } from '../packages';
+import { PAGE_CSP } from './csp';
 
 const MAGIC = [0x4c, 0x56, 0x50, 0x4b];
 const FORMAT = 1;
@@ -15,18 +16,6 @@ export const ACTIVE_CACHE = 'lunvik-active';
 export const ACTIVE_POINTER = '/__lunvik/active';
 const PACKAGE_CACHE_PREFIX = 'lunvik-app-';
 const WORKER_URL = '/lunvik-sw.js';
-/** The same policy the server gives the page: a package's page runs under it too. */
-const PAGE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-  "form-action 'none'",
-].join('; ');
 
 export interface PackageFile {
   path: string;
