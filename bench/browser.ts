@@ -1,40 +1,12 @@
 // Debian's Chromium, headless, at a phone viewport with the CPU slowed down as a cheap phone's.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { StoredSession } from './server';
+
+export { launchBrowser } from '../e2e/chromium';
 
 export const CPU_THROTTLING_RATE = 4;
 export const VIEWPORT = { width: 390, height: 844 };
-
-function findChromium(): string {
-  const fromEnv = process.env['LUNVIK_CHROMIUM'];
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p && existsSync(p)) return p;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install Debian chromium or set LUNVIK_CHROMIUM');
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
 
 export interface Mark {
   name: string;

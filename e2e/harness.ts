@@ -1,9 +1,8 @@
 // Browser tests: the real server on a temporary data folder, the built client, Debian's Chromium.
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildServer, ROOT } from '../server/app';
 import type { ServerContext } from '../server/context';
 import { ManualClock, type ServerClock } from '../server/clock';
@@ -51,35 +50,7 @@ export async function startServer(opts: { seed?: 'demo' | 'bare'; clock?: Server
 }
 
 export { ManualClock };
-
-function findChromium(): string {
-  const fromEnv = process.env['LUNVIK_CHROMIUM'];
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p && existsSync(p)) return p;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install Debian chromium or set LUNVIK_CHROMIUM');
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+export { launchBrowser } from './chromium';
 
 /** A phone-sized context with touch, as the app's users have it. */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
