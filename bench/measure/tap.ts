@@ -50,15 +50,6 @@ export interface TapResult {
   reason?: string;
 }
 
-/** The tile or bell that leads to a screen that marks its data; null when none does yet. */
-export async function pickTarget(page: Page, screens: ReadonlySet<string>): Promise<TapTarget | null> {
-  for (const t of TAP_TARGETS) {
-    if (!screens.has(t.pageId)) continue;
-    if ((await t.control(page).count()) > 0) return t;
-  }
-  return null;
-}
-
 export async function appTap(phone: Phone, target: TapTarget): Promise<TapResult> {
   const { page } = phone;
   // The driver's own script goes in now, not while the user waits for the tap's answer.

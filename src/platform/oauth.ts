@@ -21,11 +21,3 @@ export interface OAuthService {
   /** Whether the service's own app is installed on the phone. */
   installed(id: string): boolean;
 }
-
-/** A runtime without OAuth services. */
-export const noOAuth: OAuthService = {
-  services: () => Promise.resolve([]),
-  authorize: () => Promise.reject(new Error('no OAuth service')),
-  profile: () => Promise.reject(new Error('no OAuth service')),
-  installed: () => false,
-};

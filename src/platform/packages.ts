@@ -12,9 +12,3 @@ export interface PackageService {
   /** Verifies and installs a downloaded package; rejects when it may not be installed. */
   install(path: string): Promise<void>;
 }
-
-/** A runtime that cannot update itself. */
-export const noPackages: PackageService = {
-  download: () => Promise.reject(new Error('downloads are not available')),
-  install: () => Promise.reject(new Error('installing is not available')),
-};
