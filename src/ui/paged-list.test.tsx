@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../platform/testing/app';
+import { swipe } from '../platform/testing/touch';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import type { PageAnswer } from '../core/load';
 import { PagedListView, usePagedList } from './paged-list';
@@ -24,18 +25,6 @@ function indexScreen(pages: Row[][], asked: number[]): ScreenDef {
     return <PagedListView list={list} getKey={(r) => r.n} renderItem={(r) => <span>{r.n}</span>} />;
   }
   return { view: View };
-}
-
-function swipe(el: HTMLElement, fromY: number, toY: number): void {
-  for (const [type, y, touching] of [
-    ['touchstart', fromY, true],
-    ['touchend', toY, false],
-  ] as const) {
-    const ev = new Event(type, { bubbles: true });
-    Object.defineProperty(ev, 'touches', { value: touching ? [{ clientY: y }] : [] });
-    Object.defineProperty(ev, 'changedTouches', { value: [{ clientY: y }] });
-    el.dispatchEvent(ev);
-  }
 }
 
 describe('paged list by index', () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../../platform/testing/app';
 import type { Reply } from '../../../platform/testing/server';
+import { swipe } from '../../../platform/testing/touch';
 
 const SESSION = { token: 'tok', uid: '10000', userInfo: '{"id":10000,"token":"tok"}' };
 const LIST = 'user/message/getUserMessageList';
@@ -26,24 +27,15 @@ const foot = (): string => list().querySelector('[role="status"]')?.textContent 
 const lastForm = (): Record<string, string> | undefined => app.server.requests(LIST).at(-1)?.form;
 
 /** A finger on the list, from one height to another. */
-function swipe(fromY: number, toY: number): void {
-  const scroller = list().querySelector('[data-paged-list]') as HTMLElement;
-  const send = (type: string, y: number, touching: boolean): void => {
-    const ev = new Event(type, { bubbles: true });
-    Object.defineProperty(ev, 'touches', { value: touching ? [{ clientY: y }] : [] });
-    Object.defineProperty(ev, 'changedTouches', { value: [{ clientY: y }] });
-    scroller.dispatchEvent(ev);
-  };
-  send('touchstart', fromY, true);
-  send('touchmove', toY, true);
-  send('touchend', toY, false);
+function swipeList(fromY: number, toY: number): void {
+  swipe(list().querySelector('[data-paged-list]') as HTMLElement, fromY, toY, { move: true });
 }
 const pullDown = async (): Promise<void> => {
-  swipe(100, 300);
+  swipeList(100, 300);
   await app.settle();
 };
 const pullUp = async (): Promise<void> => {
-  swipe(300, 200);
+  swipeList(300, 200);
   await app.settle();
 };
 
@@ -81,7 +73,7 @@ describe('messages list', () => {
     await app.settle();
     await app.back();
     app.server.on(LIST, page(msg(32, 0), msg(31, 0)));
-    swipe(100, 300);
+    swipeList(100, 300);
     await app.advance(99);
     expect(app.server.requests(LIST)).toHaveLength(1);
     await app.advance(1);
