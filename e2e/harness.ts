@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildServer, ROOT } from '../server/app';
 import type { ServerContext } from '../server/context';
 import { ManualClock, type ServerClock } from '../server/clock';
+import { FAST_SCRYPT } from '../server/testing';
 
 export interface SmsSent {
   mobile: string;
@@ -22,7 +23,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
+export { FAST_SCRYPT };
 
 export async function startServer(opts: { seed?: 'demo' | 'bare'; clock?: ServerClock } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lunvik-e2e-'));

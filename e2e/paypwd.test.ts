@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { createHash } from 'node:crypto';
 import { verifySecret } from '../server/passwords';
+import { md5 } from '../server/testing';
 import { launchBrowser, loginAs, ManualClock, newPhone, screen, startServer, toast, type TestServer } from './harness';
 
 let server: TestServer;
@@ -18,7 +18,6 @@ afterAll(async () => {
 });
 
 const FRESH = '13900139000';
-const md5 = (t: string): string => createHash('md5').update(t).digest('hex');
 const storedHash = (): string | null =>
   (server.ctx.db.prepare('SELECT e.pay_pwd_hash AS h FROM user_ext e JOIN users u ON u.id = e.user_id WHERE u.mobile = ?').get(FRESH) as { h: string | null }).h;
 

@@ -6,8 +6,8 @@ import { buildServer } from './app';
 import { ManualClock } from './clock';
 import type { ServerContext } from './context';
 import { runAdmin } from './admin';
+import { FAST_SCRYPT as FAST } from './testing';
 
-const FAST = { N: 1024, r: 8, p: 1 };
 let ctx: ServerContext;
 let close: () => Promise<void>;
 let dir: string;

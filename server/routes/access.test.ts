@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,9 +7,8 @@ import { buildServer } from '../app';
 import { ManualClock } from '../clock';
 import type { ServerContext } from '../context';
 import { devOpenId } from '../oauth';
+import { FAST_SCRYPT as FAST, md5 } from '../testing';
 
-const FAST = { N: 1024, r: 8, p: 1 };
-const md5 = (t: string): string => createHash('md5').update(t).digest('hex');
 const CLIENT = { version: '2.0.0', os: 'android' };
 
 let app: FastifyInstance;

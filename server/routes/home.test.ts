@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { ManualClock } from '../clock';
@@ -11,9 +10,8 @@ import { post } from '../ledger';
 import { notify } from '../notify';
 import { getUserByMobile } from '../users';
 import { DEMO_MESSAGE_COUNT, DEMO_UNREAD_COUNT } from '../seed/home';
+import { FAST_SCRYPT as FAST, md5 } from '../testing';
 
-const FAST = { N: 1024, r: 8, p: 1 };
-const md5 = (t: string): string => createHash('md5').update(t).digest('hex');
 // 2026-12-22 12:00 in UTC+8.
 const NOW = Date.UTC(2026, 11, 22, 4, 0, 0);
 const HOUR = 3_600_000;
