@@ -1,14 +1,13 @@
 // The stand-in server for the benchmark: a temporary data folder, the production
 // client built apart from dist/, the floor pages, and a stored session to start from.
-import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { buildServer, ROOT } from '../server/app';
 import type { ServerContext } from '../server/context';
+import { FAST_SCRYPT, md5 } from '../server/testing';
 
-const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
 const HERE = join(ROOT, 'bench');
 
 export const DEMO_MOBILE = '13800138000';
@@ -64,7 +63,7 @@ export function seedMessages(ctx: ServerContext, userId: number, count: number):
 async function login(url: string): Promise<StoredSession> {
   const body = new URLSearchParams({
     mobile: DEMO_MOBILE,
-    password: createHash('md5').update(DEMO_PASSWORD).digest('hex'),
+    password: md5(DEMO_PASSWORD),
     version: '2.0.0',
     os: 'android',
   });
