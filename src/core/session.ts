@@ -17,10 +17,16 @@ function isRecord(v: unknown): v is UserRecord {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** The cached record, or nothing when the store holds none that reads as one. */
+export function storedUserInfo(ctx: ScreenContext): UserRecord | undefined {
+  const record = getObject(ctx, KEY_USER_INFO);
+  return isRecord(record) ? record : undefined;
+}
+
 /** The cached record; without one the user goes to login and the store is wiped. */
 export function getUserInfo(ctx: ScreenContext): UserRecord | undefined {
-  const record = getObject(ctx, KEY_USER_INFO);
-  if (isRecord(record)) return record;
+  const record = storedUserInfo(ctx);
+  if (record) return record;
   toLogin(ctx);
   ctx.store.clear();
   return undefined;

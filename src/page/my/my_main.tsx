@@ -5,8 +5,8 @@ import type { PageId, ScreenContext, ScreenDef } from '../../platform/types';
 import type { UserRecord } from '../../core/api';
 import { useEvent, useReady } from '../../core/hooks';
 import { getServerUrl, req_post } from '../../core/request';
-import { getObject, getUserInfo, removeSession, toLogin } from '../../core/session';
-import { KEY_TOKEN, KEY_USER_INFO } from '../../core/keys';
+import { getUserInfo, removeSession, storedUserInfo, toLogin } from '../../core/session';
+import { KEY_TOKEN } from '../../core/keys';
 import { NETWORK_FAILURE } from '../../core/texts';
 import { upgrade } from '../../core/upgrade';
 import { Button } from '../../ui/button';
@@ -25,10 +25,7 @@ function MyMain({ ctx }: { ctx: ScreenContext }) {
   const [record, setRecord] = useState<UserRecord | undefined>(undefined);
   const root = useRef<HTMLDivElement>(null);
 
-  const refill = (): void => {
-    const r = getObject(ctx, KEY_USER_INFO);
-    setRecord(r && typeof r === 'object' && !Array.isArray(r) ? (r as UserRecord) : undefined);
-  };
+  const refill = (): void => setRecord(storedUserInfo(ctx));
   const scrollTopLater = (): void => {
     ctx.timers.setTimeout(() => root.current?.closest('.lv-content')?.scrollTo(0, 0), 1000);
   };
