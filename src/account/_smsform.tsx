@@ -8,12 +8,6 @@ import css from './_smsform.module.css';
 
 export { css as formCss };
 
-/** A validation failure: its message as a toast and the focus in the field at fault. */
-export function failAt(ctx: ScreenContext, text: string, field: HTMLElement | null | undefined): void {
-  ctx.dialogs.toast(text);
-  field?.focus();
-}
-
 /** An inviter is an 8-character invitation code or an 11-digit mobile number, or left out. */
 export function inviterFormOk(pcode: string): boolean {
   return pcode === '' || pcode.length === 8 || pcode.length === 11;

@@ -2,6 +2,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import type { ThirdInfo, UserRecord } from '../core/api';
+import { failAt } from '../core/form';
 import { useBusy } from '../core/hooks';
 import { clientId, req_post } from '../core/request';
 import { startSession, toMain } from '../core/session';
@@ -9,7 +10,7 @@ import { useSmsSender } from '../core/sms';
 import { CODE_REQUIRED, ENTER_PASSWORD, INVITER_MALFORMED, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, PASSWORDS_DIFFER, PASSWORD_REQUIRED, SUBMIT, SUBMITTING } from '../core/texts';
 import { Button } from '../ui/button';
 import { Field } from '../ui/field';
-import { CodeField, failAt, formCss as css, inviterFormOk, PhoneField } from './_smsform';
+import { CodeField, formCss as css, inviterFormOk, PhoneField } from './_smsform';
 
 export interface BindInfo extends ThirdInfo {
   mobile: string;

@@ -3,12 +3,13 @@ import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import { req_post } from '../core/request';
 import { toLogin } from '../core/session';
+import { failAt } from '../core/form';
 import { useBusy } from '../core/hooks';
 import { readsAsNumber, useSmsSender } from '../core/sms';
 import { CODE_REQUIRED, ENTER_NEW_PASSWORD, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../core/texts';
 import { Button } from '../ui/button';
 import { Field } from '../ui/field';
-import { CodeField, failAt, formCss as css, PhoneField } from './_smsform';
+import { CodeField, formCss as css, PhoneField } from './_smsform';
 
 export interface FindPwdInfo {
   mobile: string;

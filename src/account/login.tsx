@@ -2,6 +2,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import type { UserRecord } from '../core/api';
+import { failAt } from '../core/form';
 import { useBackToQuit, useBusy, useEvent, useReady } from '../core/hooks';
 import { clientId, req_post } from '../core/request';
 import { startSession, toMain } from '../core/session';
@@ -66,18 +67,13 @@ function Login({ ctx }: { ctx: ScreenContext }) {
     ctx.runtime.closeSplashscreen();
   });
 
-  const fail = (text: string, field: HTMLInputElement | null): void => {
-    ctx.dialogs.toast(text);
-    field?.focus();
-  };
-
   const submit = (): void => {
     if (isBusy()) return;
     const m = mobileRef.current?.value ?? mobile;
     const p = passwordRef.current?.value ?? password;
-    if (m === '') return fail(MOBILE_REQUIRED, mobileRef.current);
-    if (m.length !== 11) return fail(MOBILE_11_DIGITS, mobileRef.current);
-    if (p === '') return fail(PASSWORD_REQUIRED, passwordRef.current);
+    if (m === '') return failAt(ctx, MOBILE_REQUIRED, mobileRef.current);
+    if (m.length !== 11) return failAt(ctx, MOBILE_11_DIGITS, mobileRef.current);
+    if (p === '') return failAt(ctx, PASSWORD_REQUIRED, passwordRef.current);
     buttonRef.current?.focus();
     start();
     login(ctx, { mobile: m, password: p }, (message) => {

@@ -4,12 +4,13 @@ import type { ScreenContext, ScreenDef } from '../platform/types';
 import type { UserRecord } from '../core/api';
 import { clientId, req_post } from '../core/request';
 import { startSession, toMain } from '../core/session';
+import { failAt } from '../core/form';
 import { useBusy } from '../core/hooks';
 import { readsAsNumber, useSmsSender } from '../core/sms';
 import { CODE_REQUIRED, INVITER_MALFORMED, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../core/texts';
 import { Button } from '../ui/button';
 import { Field } from '../ui/field';
-import { CodeField, failAt, formCss as css, inviterFormOk, PhoneField } from './_smsform';
+import { CodeField, formCss as css, inviterFormOk, PhoneField } from './_smsform';
 
 export interface RegInfo {
   mobile: string;

@@ -1,6 +1,7 @@
 // Changing the login password; the user stays logged in.
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
+import { failAt } from '../../../core/form';
 import { useBusy } from '../../../core/hooks';
 import { req_post } from '../../../core/request';
 import { ENTER_NEW_PASSWORD, NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../../../core/texts';
@@ -19,10 +20,6 @@ function LoginPwd({ ctx }: { ctx: ScreenContext }) {
   const newRef = useRef<HTMLInputElement>(null);
   const repeatRef = useRef<HTMLInputElement>(null);
 
-  const fail = (text: string, field: HTMLInputElement | null): void => {
-    ctx.dialogs.toast(text);
-    field?.focus();
-  };
 
   const submit = (): void => {
     if (isBusy()) return;
@@ -30,10 +27,10 @@ function LoginPwd({ ctx }: { ctx: ScreenContext }) {
     const oldPwd = oldRef.current?.value ?? oldText;
     const newPwd = newRef.current?.value ?? newText;
     const repeat = repeatRef.current?.value ?? repeatText;
-    if (oldPwd === '') return fail('请输入原密码', oldRef.current);
-    if (newPwd === '') return fail(ENTER_NEW_PASSWORD, newRef.current);
-    if (repeat === '') return fail('请重复输入新密码', repeatRef.current);
-    if (newPwd !== repeat) return fail('两次新密码输入不同', repeatRef.current);
+    if (oldPwd === '') return failAt(ctx, '请输入原密码', oldRef.current);
+    if (newPwd === '') return failAt(ctx, ENTER_NEW_PASSWORD, newRef.current);
+    if (repeat === '') return failAt(ctx, '请重复输入新密码', repeatRef.current);
+    if (newPwd !== repeat) return failAt(ctx, '两次新密码输入不同', repeatRef.current);
     start();
     req_post(ctx, {
       url: 'user/user/modifyPwd',

@@ -2,6 +2,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { config } from '../../../config';
+import { failAt } from '../../../core/form';
 import { useBusy, useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { PAY_PWD_LENGTH, PayPwdEntry, type PayPwdHandle } from '../../../core/paypwd';
@@ -42,10 +43,6 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
     next?.focus();
   };
 
-  const fail = (text: string, focus?: () => void): void => {
-    ctx.dialogs.toast(text);
-    focus?.();
-  };
 
   const submit = (): void => {
     if (isBusy()) return;
@@ -54,15 +51,15 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
     const repeat = repeatEntry.current?.value() ?? '';
     const random = codeRef.current?.value ?? code;
     if (isSet) {
-      if (oldPwd === '') return fail('请输入原支付密码', () => oldEntry.current?.focus());
-      if (oldPwd.length !== PAY_PWD_LENGTH) return fail('请输入6位原支付密码', () => oldEntry.current?.focus());
+      if (oldPwd === '') return failAt(ctx, '请输入原支付密码', oldEntry.current);
+      if (oldPwd.length !== PAY_PWD_LENGTH) return failAt(ctx, '请输入6位原支付密码', oldEntry.current);
     }
-    if (newPwd === '') return fail('请输入支付密码', () => newEntry.current?.focus());
-    if (repeat === '') return fail('请重复输入支付密码', () => repeatEntry.current?.focus());
-    if (newPwd.length !== PAY_PWD_LENGTH) return fail('请输入6位支付密码', () => newEntry.current?.focus());
-    if (repeat.length !== PAY_PWD_LENGTH) return fail('请重复输入6位支付密码', () => repeatEntry.current?.focus());
-    if (newPwd !== repeat) return fail(PASSWORDS_DIFFER, () => repeatEntry.current?.focus());
-    if (random === '') return fail(CODE_REQUIRED, () => codeRef.current?.focus());
+    if (newPwd === '') return failAt(ctx, '请输入支付密码', newEntry.current);
+    if (repeat === '') return failAt(ctx, '请重复输入支付密码', repeatEntry.current);
+    if (newPwd.length !== PAY_PWD_LENGTH) return failAt(ctx, '请输入6位支付密码', newEntry.current);
+    if (repeat.length !== PAY_PWD_LENGTH) return failAt(ctx, '请重复输入6位支付密码', repeatEntry.current);
+    if (newPwd !== repeat) return failAt(ctx, PASSWORDS_DIFFER, repeatEntry.current);
+    if (random === '') return failAt(ctx, CODE_REQUIRED, codeRef.current);
     start();
     req_post(ctx, {
       url: 'user/userExt/updatePayPwdInfo',
