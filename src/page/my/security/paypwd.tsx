@@ -80,29 +80,21 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
     });
   };
 
+  const entryRow = (label: string, name: string, handleRef: typeof oldEntry, next: () => void) => (
+    <div class={`${css.row} ${css.entryRow}`}>
+      <span class={css.label}>{label}</span>
+      <div class={css.control}>
+        <PayPwdEntry name={name} label={label} handleRef={handleRef} onComplete={next} />
+      </div>
+    </div>
+  );
+
   return (
     <div hidden={!loaded} data-content="">
       <div class={css.form}>
-        {isSet && (
-          <div class={`${css.row} ${css.entryRow}`}>
-            <span class={css.label}>原支付密码</span>
-            <div class={css.control}>
-              <PayPwdEntry name="oldPayPwd" label="原支付密码" handleRef={oldEntry} onComplete={() => moveTo(newEntry.current)} />
-            </div>
-          </div>
-        )}
-        <div class={`${css.row} ${css.entryRow}`}>
-          <span class={css.label}>支付密码</span>
-          <div class={css.control}>
-            <PayPwdEntry name="payPwd" label="支付密码" handleRef={newEntry} onComplete={() => moveTo(repeatEntry.current)} />
-          </div>
-        </div>
-        <div class={`${css.row} ${css.entryRow}`}>
-          <span class={css.label}>重复密码</span>
-          <div class={css.control}>
-            <PayPwdEntry name="payPwd2" label="重复密码" handleRef={repeatEntry} onComplete={() => codeRef.current?.focus()} />
-          </div>
-        </div>
+        {isSet && entryRow('原支付密码', 'oldPayPwd', oldEntry, () => moveTo(newEntry.current))}
+        {entryRow('支付密码', 'payPwd', newEntry, () => moveTo(repeatEntry.current))}
+        {entryRow('重复密码', 'payPwd2', repeatEntry, () => codeRef.current?.focus())}
         <div class={css.row}>
           <span class={css.label}>{CODE}</span>
           <div class={`${css.control} ${css.code}`}>
