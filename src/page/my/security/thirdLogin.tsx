@@ -18,10 +18,10 @@ const ROWS: { field: 'wxId' | 'qqId' | 'sinaId'; kind: Kind; label: string }[] =
 ];
 
 /** The rows of a user record: one per non-empty binding field, in the fixed order. */
-export function boundRows(record: UserRecord): typeof ROWS {
+function boundRows(record: UserRecord): typeof ROWS {
   return ROWS.filter((r) => {
     const v = record[r.field];
-    return typeof v === 'string' ? v !== '' : v !== undefined && v !== null && v !== '';
+    return v !== undefined && v !== null && v !== '';
   });
 }
 
