@@ -6,7 +6,7 @@ import { settingsFromEnv, type ServerSettings } from './config';
 import { buildClient, loadPublisherKey, publisherKeyFile } from './packages';
 
 // The version of the client this repository builds.
-const APP_VERSION = '2.0.0';
+const APP_VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;

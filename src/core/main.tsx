@@ -69,7 +69,7 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
 
   useEvent(ctx, 'initPageData', () => {
     attachRest();
-    for (const id of ['index_main', 'qlb_main', 'discover_main', 'my_main'] as const) ctx.fire(id, 'initPageData');
+    for (const t of TABS) ctx.fire(t.pageId, 'initPageData');
   });
   useEvent(ctx, 'closeMainSplashscreen', () => {
     ctx.timers.setTimeout(attachRest, REST_AFTER_HOME_MS);
@@ -87,17 +87,14 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     } else attachRest();
     select(HOME);
     ctx.create(LOGIN_PAGE_ID);
+    canCloseSplashscreen.current = false;
     if (session) {
-      canCloseSplashscreen.current = false;
       tokenLogin(ctx, (ok) => {
         if (ok) return;
         attachRest();
         toLogin(ctx);
       });
-    } else {
-      toLogin(ctx);
-      canCloseSplashscreen.current = false;
-    }
+    } else toLogin(ctx);
     closeSplashscreen();
   }, []);
 
