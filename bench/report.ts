@@ -125,11 +125,17 @@ export function renderTable(r: Results): string {
     status(early === null ? null : early.length === 0),
   );
   const after = r.bytes.afterStart;
-  add('JS+CSS after the figures, compressed (raw)', [after ? `${kb(after.compressed)} (${kb(after.uncompressed)})` : NA, after ? `${after.files.length} files` : '']);
+  add('JS+CSS after the figures, compressed (raw)', [
+    after ? `${kb(after.compressed)} (${kb(after.uncompressed)})` : NA,
+    after ? `${after.files.length} files` : '',
+  ]);
   const added = r.memory.screenAssets;
   add(
     'Each further screen adds, compressed',
-    [added.length === 0 ? NA : added.map((a) => `${a.pageId} ${a.compressed === 0 ? '0 (already loaded)' : kb(a.compressed)}`).join(', '), ''],
+    [
+      added.length === 0 ? NA : added.map((a) => `${a.pageId} ${a.compressed === 0 ? '0 (already loaded)' : kb(a.compressed)}`).join(', '),
+      '',
+    ],
     'its own chunk',
   );
   add('JS heap of the started app (shell, tabs, login)', bytesSpread(r.memory.baseline, mb));

@@ -105,7 +105,11 @@ function firstReason(list: (string | undefined)[]): string | undefined {
 
 function gitCommit(): string {
   try {
-    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     return 'unknown';
   }
@@ -151,7 +155,9 @@ function summariseMemory(runs: MemoryRun[]): Results['memory'] {
     screenAssets: [...assetsByPage.entries()].map(([pageId, a]) => ({ pageId, ...a })),
     pageIds: measured[0]?.points[measured[0].points.length - 1]?.pageIds ?? [],
     ...(measured.length === 0
-      ? { reason: `no screen could be opened from the started app${firstReason(runs.map((r) => r.reason)) ? `; ${firstReason(runs.map((r) => r.reason))}` : ''}` }
+      ? {
+          reason: `no screen could be opened from the started app${firstReason(runs.map((r) => r.reason)) ? `; ${firstReason(runs.map((r) => r.reason))}` : ''}`,
+        }
       : {}),
     ...(measured.length > 0 && reachedMax < 20
       ? { note: `only ${reachedMax} screens can be opened in this build; the 20-screen figure is the per-screen slope × 20` }
@@ -275,7 +281,10 @@ async function main(): Promise<number> {
           ? {}
           : {
               reason:
-                [firstReason(apps.map((a) => a.startReason)), firstReason(floors.map((f) => f.reason)) && `floor: ${firstReason(floors.map((f) => f.reason))}`]
+                [
+                  firstReason(apps.map((a) => a.startReason)),
+                  firstReason(floors.map((f) => f.reason)) && `floor: ${firstReason(floors.map((f) => f.reason))}`,
+                ]
                   .filter(Boolean)
                   .join('; ') || 'not measured',
             }),
@@ -286,12 +295,18 @@ async function main(): Promise<number> {
         floor: tapFloor,
         requestMs: spread(taps.map((t) => t.requestMs)),
         ratio: tapApp && tapFloor ? round(tapApp.median / tapFloor.median, 2) : null,
-        waterfall: taps.filter((t) => t.ms !== null).sort((a, b) => (a.ms as number) - (b.ms as number))[Math.floor((taps.filter((t) => t.ms !== null).length - 1) / 2)]?.waterfall ?? [],
+        waterfall:
+          taps.filter((t) => t.ms !== null).sort((a, b) => (a.ms as number) - (b.ms as number))[
+            Math.floor((taps.filter((t) => t.ms !== null).length - 1) / 2)
+          ]?.waterfall ?? [],
         ...(tapApp && tapFloor
           ? {}
           : {
               reason: target
-                ? [firstReason(taps.map((t) => t.reason)), firstReason(tapFloors.map((t) => t.reason)) && `floor: ${firstReason(tapFloors.map((t) => t.reason))}`]
+                ? [
+                    firstReason(taps.map((t) => t.reason)),
+                    firstReason(tapFloors.map((t) => t.reason)) && `floor: ${firstReason(tapFloors.map((t) => t.reason))}`,
+                  ]
                     .filter(Boolean)
                     .join('; ') || 'not measured'
                 : `no tap target measured${skipped.length ? ` (${skipped.join('; ')})` : ': neither the sign-in screen nor the messages screen exists yet'}`,
@@ -304,7 +319,9 @@ async function main(): Promise<number> {
         otherScreensBeforeFigures: medianSplit ? screensIn(medianSplit.before, screens).filter((id) => !HOME_CHUNKS.includes(id)) : null,
         waterfall: medianRun(apps)?.waterfall ?? [],
         beforeInteractiveCompressed: spread(splits.map((s) => s.before.compressed)),
-        tapScreen: firstTapAssets ? { pageId: target?.pageId ?? '', compressed: firstTapAssets.compressed, uncompressed: firstTapAssets.uncompressed } : null,
+        tapScreen: firstTapAssets
+          ? { pageId: target?.pageId ?? '', compressed: firstTapAssets.compressed, uncompressed: firstTapAssets.uncompressed }
+          : null,
         ...(medianSplit ? {} : { reason: "no 'home-figures' mark to split the start-up at" }),
       },
       memory: summariseMemory(memRuns),

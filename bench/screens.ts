@@ -21,6 +21,6 @@ function tsxFiles(dir: string, deep: boolean): string[] {
 }
 
 export function existingScreens(): Set<string> {
-  const files = [join(ROOT, 'src/core/main.tsx'), ...tsxFiles(join(ROOT, 'src/account'), false), ...tsxFiles(join(ROOT, 'src/page'), true)];
+  const files = [join(ROOT, 'src/page/main.tsx'), ...tsxFiles(join(ROOT, 'src/account'), false), ...tsxFiles(join(ROOT, 'src/page'), true)];
   return new Set(files.map((f) => basename(f, '.tsx')));
 }

@@ -55,7 +55,14 @@ export function seedMessages(ctx: ServerContext, userId: number, count: number):
   const start = ctx.clock.now() - count * 60_000;
   ctx.db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      insert.run(userId, `系统通知 第${i + 1}条：本周任务奖励已发放，请查收`, `<p>第${i + 1}条通知的正文。</p>`, i % 7 === 0 ? 0 : 1, 'system', start + i * 60_000);
+      insert.run(
+        userId,
+        `系统通知 第${i + 1}条：本周任务奖励已发放，请查收`,
+        `<p>第${i + 1}条通知的正文。</p>`,
+        i % 7 === 0 ? 0 : 1,
+        'system',
+        start + i * 60_000,
+      );
     }
   })();
 }

@@ -16,7 +16,24 @@ interface TraceEvent {
   args?: { name?: string; data?: { url?: string } };
 }
 
-const KINDS = ['EvaluateScript', 'v8.evaluateModule', 'v8.compileModule', 'FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'ParseHTML', 'ParseAuthorStyleSheet', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MinorGC', 'MajorGC'];
+const KINDS = [
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'v8.compileModule',
+  'FunctionCall',
+  'RunMicrotasks',
+  'TimerFire',
+  'FireAnimationFrame',
+  'ParseHTML',
+  'ParseAuthorStyleSheet',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'MinorGC',
+  'MajorGC',
+];
 
 /** Tasks from the base event (navigation start, or the last mark of that name) up to `upTo` ms after it. */
 function mainThreadTasks(file: string, upTo: number, baseName = 'navigationStart'): string[] {
@@ -29,7 +46,9 @@ function mainThreadTasks(file: string, upTo: number, baseName = 'navigationStart
   void thread;
   const mine = ev.filter((e) => e.pid === nav.pid && e.tid === nav.tid && e.ph === 'X' && (e.dur ?? 0) > 0);
   const out: string[] = [];
-  for (const t of mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 2000 && e.ts >= nav.ts - 2000 && e.ts - nav.ts <= upTo * 1000)) {
+  for (const t of mine.filter(
+    (e) => e.name === 'RunTask' && (e.dur ?? 0) >= 2000 && e.ts >= nav.ts - 2000 && e.ts - nav.ts <= upTo * 1000,
+  )) {
     const inner = mine.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0));
     const by = new Map<string, number>();
     for (const e of inner) if (KINDS.includes(e.name)) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0));
@@ -65,11 +84,17 @@ try {
     rmSync(file, { force: true });
     if (name === 'app') {
       // Then the bell, traced from the tap.
-      await phone.page.locator('#lv-splash').waitFor({ state: 'detached', timeout: 8_000 }).catch(() => undefined);
+      await phone.page
+        .locator('#lv-splash')
+        .waitFor({ state: 'detached', timeout: 8_000 })
+        .catch(() => undefined);
       await phone.page.evaluate(() => 0);
       await phone.page.waitForTimeout(500);
       const tapFile = join(tmpdir(), 'lunvik-trace-tap.json');
-      await browser.startTracing(phone.page, { path: tapFile, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] });
+      await browser.startTracing(phone.page, {
+        path: tapFile,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
+      });
       await phone.page.locator('.lv-screen[data-page="index_main"] [aria-label="消息"]').click();
       const tapAt = await phone.waitForMark('bench:tap', (at ?? 0) + 1, 5_000);
       const listAt = tapAt === null ? null : await phone.waitForMark('lv:message-list', tapAt, 10_000);

@@ -112,7 +112,9 @@ describe('OAuth', () => {
         const res = await fetch('/api/user/user/thirdLogin', { method: 'POST', body });
         return res.json();
       };
-      const real = (await (await fetch('/api/dev/oauth/authorize', { method: 'POST', body: new URLSearchParams({ service: 'qq', profile: 'demo-qq' }) })).json()) as {
+      const real = (await (
+        await fetch('/api/dev/oauth/authorize', { method: 'POST', body: new URLSearchParams({ service: 'qq', profile: 'demo-qq' }) })
+      ).json()) as {
         datas: { openid: string };
       };
       const bare = real.datas.openid.slice(0, real.datas.openid.lastIndexOf('.'));
@@ -164,7 +166,9 @@ describe('OAuth', () => {
     await bind.getByPlaceholder('请重复密码').fill('third-pass');
     await bind.getByRole('button', { name: '提 交' }).click();
     await onHome(page);
-    const record = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { mobile?: string; userName?: string; qqId?: string });
+    const record = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { mobile?: string; userName?: string; qqId?: string },
+    );
     expect(record).toMatchObject({ mobile: '13512340000', userName: 'QQ新朋友' });
     expect(record.qqId).not.toBe('');
     await close();

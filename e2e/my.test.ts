@@ -76,7 +76,7 @@ describe('my page', () => {
     await fb.getByPlaceholder('请描述你的问题和建议...').fill('提现多久到账？');
     await fb.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('提交成功，感谢你的支持！');
-    const row = server.ctx.db.prepare("SELECT question, os FROM feedback ORDER BY id DESC LIMIT 1").get();
+    const row = server.ctx.db.prepare('SELECT question, os FROM feedback ORDER BY id DESC LIMIT 1').get();
     expect(row).toEqual({ question: '提现多久到账？', os: 'android' });
     await page.context().close();
   });

@@ -19,7 +19,11 @@ afterAll(async () => {
 
 const FRESH = '13900139000';
 const storedHash = (): string | null =>
-  (server.ctx.db.prepare('SELECT e.pay_pwd_hash AS h FROM user_ext e JOIN users u ON u.id = e.user_id WHERE u.mobile = ?').get(FRESH) as { h: string | null }).h;
+  (
+    server.ctx.db.prepare('SELECT e.pay_pwd_hash AS h FROM user_ext e JOIN users u ON u.id = e.user_id WHERE u.mobile = ?').get(FRESH) as {
+      h: string | null;
+    }
+  ).h;
 
 async function openPayPwd(page: Page, fromSecurity = false): Promise<Locator> {
   if (!fromSecurity) {

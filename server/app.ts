@@ -13,7 +13,8 @@ import { loadSecrets, settingsFromEnv, type ScryptParams, type ServerSettings } 
 import { consoleSmsGateway, type ServerContext, type SmsGateway } from './context';
 import { seed } from './seed';
 import { registerRoutes } from './routes';
-import { PAGE_CSP } from '../src/platform/web/csp';
+import { PAGE_CSP } from '../src/contract/csp';
+import { validationMessage, type ValidationIssue } from './validation';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROOT = join(HERE, '..');
@@ -50,6 +51,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     bodyLimit: 64 * 1024,
     requestTimeout: 30_000,
     trustProxy: false,
+    // Field schemas carry the refusal's text under `retMsg`.
+    ajv: { customOptions: { keywords: ['retMsg'] } },
   });
   await app.register(compress, { global: true, threshold: 512 });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
@@ -63,9 +66,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   // Empty posts may come without a Content-Type, or with one of no use to us.
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, _body, done) => done(null, {}));
 
-  app.setErrorHandler((err: { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; validation?: ValidationIssue[] }, request, reply) => {
     const status = err.statusCode ?? 500;
     if (status === 429) return reply.status(200).send({ retCode: '1004', retMsg: '操作过于频繁，请稍后再试' });
+    if (err.validation)
+      return reply.status(200).send({ retCode: '1001', retMsg: validationMessage(err.validation, request.routeOptions.schema?.body) });
     if (status >= 400 && status < 500) return reply.status(200).send({ retCode: '1001', retMsg: '请求参数有误' });
     request.log.error({ err, reqId: request.id }, 'unexpected fault');
     return reply.status(200).send({ retCode: '9999', retMsg: '服务繁忙，请稍后再试' });

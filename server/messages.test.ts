@@ -41,7 +41,9 @@ const rows = (mobile: string) =>
 describe('message send', () => {
   it('sends an unread message to one user, its text escaped into paragraphs', async () => {
     expect(await admin('message', 'send', '13900139000', '维护通知', '今晚<b>22:00</b>维护', '& 升级')).toEqual(['sent to 1 user(s)']);
-    expect(rows('13900139000')).toEqual([{ title: '维护通知', content: '<p>今晚&lt;b&gt;22:00&lt;/b&gt;维护 &amp; 升级</p>', view_flag: 0 }]);
+    expect(rows('13900139000')).toEqual([
+      { title: '维护通知', content: '<p>今晚&lt;b&gt;22:00&lt;/b&gt;维护 &amp; 升级</p>', view_flag: 0 },
+    ]);
     expect(rows('13800138000')).toEqual([]);
   });
 
@@ -55,6 +57,11 @@ describe('message send', () => {
     await expect(admin('message', 'send', '13000000000', 't', 'x')).rejects.toThrow('no user 13000000000');
     await expect(admin('message', 'send', '13800138000', 't')).rejects.toThrow('usage');
     const audit = ctx.db.prepare("SELECT result FROM admin_audit WHERE command = 'message send' ORDER BY id").all();
-    expect(audit).toEqual([{ result: 'ok' }, { result: 'ok' }, { result: 'no user 13000000000' }, { result: expect.stringContaining('usage') }]);
+    expect(audit).toEqual([
+      { result: 'ok' },
+      { result: 'ok' },
+      { result: 'no user 13000000000' },
+      { result: expect.stringContaining('usage') },
+    ]);
   });
 });

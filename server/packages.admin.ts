@@ -103,6 +103,7 @@ export const versionCommands: Record<string, (env: Env, args: string[]) => void 
       file_path: string | null;
       published: number;
     }[];
-    for (const r of rows) print(`#${r.id} ${r.os} ${r.type} ${r.version} ${r.file_path ?? r.url} ${r.published ? 'published' : 'withdrawn'}`);
+    for (const r of rows)
+      print(`#${r.id} ${r.os} ${r.type} ${r.version} ${r.file_path ?? r.url} ${r.published ? 'published' : 'withdrawn'}`);
   },
 };

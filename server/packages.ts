@@ -82,7 +82,13 @@ export function readPackage(file: Buffer, publicKeyB64: string): { version: stri
 }
 
 /** Builds the client as the given version, for the given publisher key, into outDir. */
-export async function buildClient(root: string, outDir: string, version: string, publisherKey: string, devPackages: boolean): Promise<void> {
+export async function buildClient(
+  root: string,
+  outDir: string,
+  version: string,
+  publisherKey: string,
+  devPackages: boolean,
+): Promise<void> {
   const { build } = await import('vite');
   // Vite sets NODE_ENV for the build; put it back, as the server reads it.
   const names = ['VITE_LUNVIK_APP_VERSION', 'VITE_LUNVIK_PUBLISHER_KEY', 'VITE_LUNVIK_DEV_PACKAGES', 'NODE_ENV'] as const;
@@ -120,9 +126,6 @@ export function packageFileRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const name = request.params.name;
     const path = join(updateDir(ctx.settings.dataDir), name);
     if (!PACKAGE_NAME.test(name) || !existsSync(path)) return reply.status(404).send('Not Found');
-    return reply
-      .header('Content-Type', 'application/octet-stream')
-      .header('Cache-Control', 'no-store')
-      .send(readFileSync(path));
+    return reply.header('Content-Type', 'application/octet-stream').header('Cache-Control', 'no-store').send(readFileSync(path));
   });
 }

@@ -1,6 +1,4 @@
 // Cursor paging, shared by every list: compareId "" or an id, model 0 newer / newest, 1 older.
-import { refuse } from './envelope';
-
 export interface CursorPage {
   /** null: the newest page. */
   compareId: number | null;
@@ -8,19 +6,13 @@ export interface CursorPage {
   pageCount: number;
 }
 
-/** Reads and checks the three paging parameters; '1001' on anything malformed. */
-export function readCursor(p: Record<string, string>, defaultCount: number): CursorPage {
-  const rawCount = p['pageCount'];
-  let pageCount = defaultCount;
-  if (rawCount !== undefined && rawCount !== '') {
-    if (!/^\d{1,3}$/.test(rawCount) || Number(rawCount) < 1 || Number(rawCount) > 50) refuse('1001', '每页条数有误');
-    pageCount = Number(rawCount);
-  }
-  const rawId = p['compareId'] ?? '';
-  if (rawId !== '' && !/^\d{1,15}$/.test(rawId)) refuse('1001', '分页参数有误');
-  const rawModel = p['model'] ?? '0';
-  if (rawModel !== '0' && rawModel !== '1') refuse('1001', '分页参数有误');
-  return { compareId: rawId === '' ? null : Number(rawId), model: rawModel === '1' ? 1 : 0, pageCount };
+/** The paging parameters as the route's schema let them through; an empty id is the newest page. */
+export function readCursor(p: { compareId?: string; model?: number; pageCount?: number }, defaultCount: number): CursorPage {
+  return {
+    compareId: p.compareId === undefined || p.compareId === '' ? null : Number(p.compareId),
+    model: p.model === 1 ? 1 : 0,
+    pageCount: p.pageCount ?? defaultCount,
+  };
 }
 
 /**

@@ -15,9 +15,9 @@ interface PayPwdRow {
 }
 
 function row(ctx: ServerContext, userId: number): PayPwdRow | undefined {
-  return ctx.db
-    .prepare('SELECT pay_pwd_hash, pay_pwd_fail_count, pay_pwd_locked_until FROM user_ext WHERE user_id = ?')
-    .get(userId) as PayPwdRow | undefined;
+  return ctx.db.prepare('SELECT pay_pwd_hash, pay_pwd_fail_count, pay_pwd_locked_until FROM user_ext WHERE user_id = ?').get(userId) as
+    | PayPwdRow
+    | undefined;
 }
 
 export function isPayPwdSet(ctx: ServerContext, userId: number): boolean {

@@ -31,15 +31,23 @@ export function issueSms(ctx: ServerContext, mobile: string, template: SmsTempla
     const today = businessDayStart(now, ctx.settings.tzOffsetMin);
     const n = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?').get(mobile, today) as { n: number };
     if (n.n >= PER_DAY) refuse('1004', '今日发送次数已达上限');
-    const byIp = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?').get(ip, now - 3_600_000) as { n: number };
+    const byIp = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?').get(ip, now - 3_600_000) as {
+      n: number;
+    };
     if (byIp.n >= PER_IP_HOUR) refuse('1004', '发送过于频繁，请稍后再试');
     db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - KEEP_MS);
     db.prepare(
       'UPDATE sms_codes SET superseded_at = ? WHERE mobile = ? AND template = ? AND consumed_at IS NULL AND superseded_at IS NULL',
     ).run(now, mobile, template);
-    db.prepare(
-      'INSERT INTO sms_codes (mobile, template, code_mac, user_id, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(mobile, template, mac(ctx, code), userId, ip, now, now + VALID_MS);
+    db.prepare('INSERT INTO sms_codes (mobile, template, code_mac, user_id, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      mobile,
+      template,
+      mac(ctx, code),
+      userId,
+      ip,
+      now,
+      now + VALID_MS,
+    );
   }).immediate();
   // Only once the code is on record, so a refused send never reaches a phone.
   ctx.sms.send(mobile, template, code);

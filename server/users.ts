@@ -37,7 +37,10 @@ const tableCache = new WeakMap<DB, Map<string, boolean>>();
 /** Later migrations add the tables some derived fields read. */
 export function hasTable(db: DB, name: string): boolean {
   let m = tableCache.get(db);
-  if (!m) tableCache.set(db, (m = new Map()));
+  if (!m) {
+    m = new Map();
+    tableCache.set(db, m);
+  }
   let v = m.get(name);
   if (v === undefined) {
     v = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;

@@ -1,7 +1,7 @@
 // The one table of all screens: page id -> extras, and page id -> lazily
 // imported module. A screen's module is the file named by its page id.
-import type { ScreenDef, ScreenModule } from './platform/types';
-import { UnknownScreenError } from './platform/dom/host';
+import type { AnyScreenDef, ScreenModule } from './platform/types';
+import { UnknownScreenError } from './platform/errors';
 
 type NoExtras = Record<string, never>;
 
@@ -99,12 +99,13 @@ declare module './platform/types' {
 }
 
 // The shell and the home tab come with the entry chunk: the home figures wait on nothing else.
-const eager = import.meta.glob<ScreenModule>(['./core/main.tsx', './page/index/index_main.tsx'], { eager: true });
+const eager = import.meta.glob<ScreenModule>(['./page/main.tsx', './page/index/index_main.tsx'], { eager: true });
 // Every other screen file, found by its name; files starting with "_" are helpers of a folder.
 const lazy = import.meta.glob<ScreenModule>([
   './account/*.tsx',
   './page/**/*.tsx',
   '!./page/index/index_main.tsx',
+  '!./page/main.tsx',
   '!./**/_*.tsx',
   '!./**/*.test.tsx',
 ]);
@@ -115,10 +116,10 @@ for (const [path, load] of Object.entries(lazy)) byPageId.set(pageIdOf(path), lo
 for (const [path, mod] of Object.entries(eager)) byPageId.set(pageIdOf(path), () => Promise.resolve(mod));
 
 // Screens whose code has arrived, so that opening them again needs no further task.
-const loaded = new Map<string, ScreenDef>();
+const loaded = new Map<string, AnyScreenDef>();
 for (const [path, mod] of Object.entries(eager)) loaded.set(pageIdOf(path), mod.default);
 
-export async function loadScreen(pageId: string): Promise<ScreenDef> {
+export async function loadScreen(pageId: string): Promise<AnyScreenDef> {
   const load = byPageId.get(pageId);
   if (!load) throw new UnknownScreenError(pageId);
   const def = (await load()).default;
@@ -132,7 +133,7 @@ export function preloadScreen(pageId: string): void {
 }
 
 /** The screen's definition when its code is already here. */
-export function loadedScreen(pageId: string): ScreenDef | undefined {
+export function loadedScreen(pageId: string): AnyScreenDef | undefined {
   return loaded.get(pageId);
 }
 

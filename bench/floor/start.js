@@ -10,7 +10,7 @@ fetch('/api/system/common/getIndexData', { method: 'POST', headers: { TOKEN: tok
     } catch {
       // answered, but not with an envelope: the bench reports it
     }
-    const money = env && env.datas && env.datas.account ? env.datas.account.money : undefined;
+    const money = env?.datas?.account ? env.datas.account.money : undefined;
     document.getElementById('money').textContent = money === undefined ? '' : String(money);
     document.body.dataset.retCode = env ? String(env.retCode) : 'none';
     document.body.dataset.painted = money === undefined ? 'no' : 'yes';

@@ -122,7 +122,10 @@ export async function memoryRun(browser: Browser, server: BenchServer, existing:
   try {
     await phone.page.goto(server.url, { waitUntil: 'commit' });
     const figures = await phone.waitForMark('lv:home-figures', 0, 20_000);
-    await phone.page.locator('#lv-splash').waitFor({ state: 'detached', timeout: 8_000 }).catch(() => undefined);
+    await phone.page
+      .locator('#lv-splash')
+      .waitFor({ state: 'detached', timeout: 8_000 })
+      .catch(() => undefined);
     await phone.page.waitForTimeout(1_500);
     const base = await screenIds(phone.page);
     if (!base.includes('index_main')) return { baseline: null, points: [], screenAssets: [], reason: 'the shell did not start' };

@@ -79,7 +79,10 @@ export async function openMessages(phone: Phone): Promise<string | null> {
   const bell = page.locator('.lv-screen[data-page="index_main"] [aria-label="消息"]');
   if ((await bell.count()) === 0) return 'the home tab has no bell';
   const before = lastMark(phone, 'lv:message-list') ?? -1;
-  await bell.first().click({ timeout: 5_000 }).catch(() => undefined);
+  await bell
+    .first()
+    .click({ timeout: 5_000 })
+    .catch(() => undefined);
   return (await markAfter(phone, 'lv:message-list', before, 10_000)) === null ? 'the messages list never marked its first page' : null;
 }
 

@@ -20,13 +20,26 @@ export async function appColdStart(browser: Browser, server: BenchServer): Promi
   const figuresAt = await phone.waitForMark('lv:home-figures', 0, 20_000);
   let reason: string | undefined;
   if (figuresAt === null) {
-    const placeholder = await phone.page.locator('.lv-screen[data-page="index_main"]').innerText().catch(() => '');
+    const placeholder = await phone.page
+      .locator('.lv-screen[data-page="index_main"]')
+      .innerText()
+      .catch(() => '');
     reason = `the home tab never marked 'home-figures' (index_main shows: ${JSON.stringify(placeholder.slice(0, 40))})`;
   }
   // Let the rest of the start-up (other tabs, login screen, splash) finish, so "after" is complete.
-  await phone.page.locator('#lv-splash').waitFor({ state: 'detached', timeout: 8_000 }).catch(() => undefined);
+  await phone.page
+    .locator('#lv-splash')
+    .waitFor({ state: 'detached', timeout: 8_000 })
+    .catch(() => undefined);
   await phone.page.waitForTimeout(1_000);
-  return { phone, figuresAt, ...(reason ? { reason } : {}), resources: await resources(phone.page), marks: [...phone.marks], longTasks: await longTasks(phone.page) };
+  return {
+    phone,
+    figuresAt,
+    ...(reason ? { reason } : {}),
+    resources: await resources(phone.page),
+    marks: [...phone.marks],
+    longTasks: await longTasks(phone.page),
+  };
 }
 
 export interface FloorResult {

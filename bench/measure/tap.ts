@@ -70,7 +70,9 @@ export async function appTap(phone: Phone, target: TapTarget): Promise<TapResult
     addedAssets: sumAssets(entries),
     waterfall: [
       ...entries.map((e) => ({ path: e.path, start: round(e.startTime - tapAt), end: round(e.responseEnd - tapAt) })),
-      ...(await longTasks(page)).filter((t) => t.at >= tapAt).map((t) => ({ path: 'long task', start: round(t.at - tapAt), end: round(t.at + t.ms - tapAt) })),
+      ...(await longTasks(page))
+        .filter((t) => t.at >= tapAt)
+        .map((t) => ({ path: 'long task', start: round(t.at - tapAt), end: round(t.at + t.ms - tapAt) })),
     ].sort((x, y) => x.start - y.start),
   };
   if (painted === null) result.reason = `'${target.pageId}' never marked '${target.mark}'`;

@@ -42,7 +42,12 @@ interface Env {
   datas?: Record<string, unknown>;
 }
 async function call(path: string, form: Record<string, string>, headers: Record<string, string> = {}): Promise<Env> {
-  const res = await app.inject({ method: 'POST', url: `/api/${path}`, payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } });
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    payload: new URLSearchParams(form).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+  });
   expect(res.statusCode).toBe(200);
   return res.json() as Env;
 }
@@ -54,7 +59,12 @@ async function register(mobile: string, pcode = ''): Promise<Env> {
   return call('user/user/regist', { mobile, password: md5('pw123456'), random: lastCode(mobile), pcode, ...CLIENT });
 }
 const login = (mobile: string, password: string): Promise<Env> => call('user/user/login', { mobile, password: md5(password), ...CLIENT });
-const third = (type: 'weixin' | 'qq', profile: string) => ({ type, openId: devOpenId(ctx, type, profile), nickName: '小明', headimgurl: 'https://x.example/a.png' });
+const third = (type: 'weixin' | 'qq', profile: string) => ({
+  type,
+  openId: devOpenId(ctx, type, profile),
+  nickName: '小明',
+  headimgurl: 'https://x.example/a.png',
+});
 const row = <T>(sql: string, ...args: unknown[]): T => ctx.db.prepare(sql).get(...args) as T;
 
 describe('sendCaptcha', () => {
@@ -106,7 +116,10 @@ describe('sendCaptcha', () => {
     clock.advance(60_000);
     ctx.db.prepare(`UPDATE user_ext SET ${column} = 'x' WHERE user_id = ?`).run(s.id);
     const before = sms.length;
-    expect(await send(m, '35254', { TOKEN: s.token, UID: String(s.id) })).toEqual({ retCode: '1040', retMsg: '已绑定，如需变更请联系客服' });
+    expect(await send(m, '35254', { TOKEN: s.token, UID: String(s.id) })).toEqual({
+      retCode: '1040',
+      retMsg: '已绑定，如需变更请联系客服',
+    });
     expect(sms.length).toBe(before);
   });
 });
@@ -196,7 +209,10 @@ describe('forgetPwd', () => {
     await send(m, '34130');
     const code = lastCode(m);
     expect((await call('user/user/regist', { mobile: m, password: md5('a'), random: code, pcode: '', ...CLIENT })).retCode).toBe('1');
-    expect(await call('user/user/forgetPwd', { mobile: m, password: md5('b'), random: code })).toEqual({ retCode: '1003', retMsg: '验证码已失效，请重新获取' });
+    expect(await call('user/user/forgetPwd', { mobile: m, password: md5('b'), random: code })).toEqual({
+      retCode: '1003',
+      retMsg: '验证码已失效，请重新获取',
+    });
   });
 });
 
@@ -209,12 +225,18 @@ describe('OAuth', () => {
     const real = devOpenId(ctx, 'qq', 'demo-qq');
     const bare = real.slice(0, real.lastIndexOf('.'));
     for (const openId of [bare, `${bare}.00000000`, '', devOpenId(ctx, 'weixin', 'demo-qq').replace('weixin', 'qq')]) {
-      expect(await call('user/user/thirdLogin', { ...third('qq', 'demo-qq'), openId, ...CLIENT })).toEqual({ retCode: '1001', retMsg: '授权信息无效' });
+      expect(await call('user/user/thirdLogin', { ...third('qq', 'demo-qq'), openId, ...CLIENT })).toEqual({
+        retCode: '1001',
+        retMsg: '授权信息无效',
+      });
     }
     // The same identity offered as the other service is not the same account.
     const asWx = await call('user/user/thirdLogin', { ...third('qq', 'demo-qq'), type: 'weixin', ...CLIENT });
     expect(asWx).toEqual({ retCode: '1001', retMsg: '授权信息无效' });
-    expect(await call('user/user/thirdLogin', { ...third('weixin', 'new-wx'), ...CLIENT })).toEqual({ retCode: '1009', retMsg: '该账号未绑定' });
+    expect(await call('user/user/thirdLogin', { ...third('weixin', 'new-wx'), ...CLIENT })).toEqual({
+      retCode: '1009',
+      retMsg: '该账号未绑定',
+    });
   });
 
   it('binds an unbound identity to an existing user by SMS code; then it logs in', async () => {
@@ -246,20 +268,40 @@ describe('OAuth', () => {
     expect(await call('user/user/bindThrid', { mobile: m, code, ...t, ...CLIENT })).toEqual({ retCode: '1', retMsg: '成功' });
     const bad = await call('user/user/registAndBindThrid', { mobile: m, code, password: md5('pw'), pcode: '1234567', ...t, ...CLIENT });
     expect(bad).toEqual({ retCode: '1006', retMsg: '邀请人信息有误' });
-    const res = await call('user/user/registAndBindThrid', { mobile: m, code, password: md5('pw'), pcode: '', ...t, nickName: ' 小\u0007明 ', ...CLIENT });
+    const res = await call('user/user/registAndBindThrid', {
+      mobile: m,
+      code,
+      password: md5('pw'),
+      pcode: '',
+      ...t,
+      nickName: ' 小\u0007明 ',
+      ...CLIENT,
+    });
     expect(res.retCode).toBe('1');
     expect(res.datas).toMatchObject({ mobile: m, userName: '小明', headImg: '', qqId: expect.stringMatching(/\S/) });
     expect((await call('user/user/thirdLogin', { ...t, ...CLIENT })).datas).toMatchObject({ mobile: m });
     expect((await login(m, 'pw')).retCode).toBe('1');
     // The code served one action only.
     const t2 = third('weixin', 'reg-and-bind-2');
-    expect((await call('user/user/registAndBindThrid', { mobile: newMobile(), code, password: md5('pw'), pcode: '', ...t2, ...CLIENT })).retCode).toBe('1003');
+    expect(
+      (await call('user/user/registAndBindThrid', { mobile: newMobile(), code, password: md5('pw'), pcode: '', ...t2, ...CLIENT })).retCode,
+    ).toBe('1003');
   });
 
   it('register-and-bind refuses forged open ids before anything else', async () => {
     const m = newMobile();
     await send(m, '34134');
-    const res = await call('user/user/registAndBindThrid', { mobile: m, code: lastCode(m), password: md5('pw'), pcode: '', type: 'qq', openId: 'dev_qq_someone', nickName: 'x', headimgurl: '', ...CLIENT });
+    const res = await call('user/user/registAndBindThrid', {
+      mobile: m,
+      code: lastCode(m),
+      password: md5('pw'),
+      pcode: '',
+      type: 'qq',
+      openId: 'dev_qq_someone',
+      nickName: 'x',
+      headimgurl: '',
+      ...CLIENT,
+    });
     expect(res).toEqual({ retCode: '1001', retMsg: '授权信息无效' });
     expect(row<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', m).n).toBe(0);
   });

@@ -30,9 +30,9 @@ function checkInviterForm(pcode: string): void {
 /** The active user an inviter field names; nothing for an empty field. */
 function findInviter(ctx: ServerContext, pcode: string): number | null {
   if (pcode === '') return null;
-  const row = ctx.db
-    .prepare(`SELECT id FROM users WHERE status = 0 AND ${pcode.length === 8 ? 'code' : 'mobile'} = ?`)
-    .get(pcode) as { id: number } | undefined;
+  const row = ctx.db.prepare(`SELECT id FROM users WHERE status = 0 AND ${pcode.length === 8 ? 'code' : 'mobile'} = ?`).get(pcode) as
+    | { id: number }
+    | undefined;
   if (!row) refuse('1006', '邀请人不存在');
   return row.id;
 }
@@ -86,9 +86,9 @@ function checkSendPreconditions(ctx: ServerContext, template: SmsTemplate, mobil
   if (!session) return;
   const me = getUser(ctx.db, session.userId) as UserRow;
   if (OWN_NUMBER_TEMPLATES.includes(template) && mobile !== me.mobile) refuse('1040', '只能向本账号绑定的手机号发送验证码');
-  const ext = ctx.db
-    .prepare('SELECT bank_name, alipay_id, wxpay_id, auth_passed_at FROM user_ext WHERE user_id = ?')
-    .get(session.userId) as { bank_name: string; alipay_id: string; wxpay_id: string; auth_passed_at: number | null } | undefined;
+  const ext = ctx.db.prepare('SELECT bank_name, alipay_id, wxpay_id, auth_passed_at FROM user_ext WHERE user_id = ?').get(session.userId) as
+    | { bank_name: string; alipay_id: string; wxpay_id: string; auth_passed_at: number | null }
+    | undefined;
   // Bound once by any of its three ways, as the binding itself counts it.
   if (template === '35254' && ext && (ext.bank_name !== '' || ext.alipay_id !== '' || ext.wxpay_id !== '')) {
     refuse('1040', '已绑定，如需变更请联系客服');
@@ -135,13 +135,18 @@ export function accessRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const codeId = checkSms(ctx, mobile, '34130', random);
     const passwordHash = await hashSecret(p['password'], ctx.scrypt);
     const meta = clientMeta(p);
-    const { userId, token } = registerTx(ctx, codeId, () => {
-      const at = ctx.clock.now();
-      // The inviter is read again inside the transaction: it may have been frozen meanwhile.
-      const inviterId = findInviter(ctx, pcode);
-      const id = createUser(ctx, at, { mobile, passwordHash, os: meta.os, version: meta.version, inviterId });
-      return { id, at };
-    }, { ...meta, ip });
+    const { userId, token } = registerTx(
+      ctx,
+      codeId,
+      () => {
+        const at = ctx.clock.now();
+        // The inviter is read again inside the transaction: it may have been frozen meanwhile.
+        const inviterId = findInviter(ctx, pcode);
+        const id = createUser(ctx, at, { mobile, passwordHash, os: meta.os, version: meta.version, inviterId });
+        return { id, at };
+      },
+      { ...meta, ip },
+    );
     return userRecord(ctx.db, userId, token);
   });
 
@@ -155,13 +160,15 @@ export function accessRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!user) refuse('1005', '该手机号未注册');
     const codeId = checkSms(ctx, mobile, '34131', random);
     const passwordHash = await hashSecret(p['password'], ctx.scrypt);
-    ctx.db.transaction(() => {
-      consumeSms(ctx, codeId);
-      ctx.db
-        .prepare('UPDATE users SET password_hash = ?, login_fail_count = 0, login_locked_until = NULL WHERE id = ?')
-        .run(passwordHash, user.id);
-      revokeSessions(ctx, user.id, 'recovery');
-    }).immediate();
+    ctx.db
+      .transaction(() => {
+        consumeSms(ctx, codeId);
+        ctx.db
+          .prepare('UPDATE users SET password_hash = ?, login_fail_count = 0, login_locked_until = NULL WHERE id = ?')
+          .run(passwordHash, user.id);
+        revokeSessions(ctx, user.id, 'recovery');
+      })
+      .immediate();
     return NO_DATAS;
   });
 
@@ -171,14 +178,16 @@ export function accessRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!bound) refuse('1009', '该账号未绑定');
     const user = getUser(ctx.db, bound.user_id) as UserRow;
     if (user.status !== 0) refuse('1008', '账号已被冻结，请联系客服');
-    const token = ctx.db.transaction(() => {
-      const at = ctx.clock.now();
-      ctx.db
-        .prepare('UPDATE third_accounts SET nick_name = ?, headimgurl = ?, last_login_at = ? WHERE type = ? AND open_id = ?')
-        .run(t.nickName, t.headimgurl, at, t.type, t.openId);
-      ctx.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(at, user.id);
-      return createSession(ctx, user.id, { ...clientMeta(p), ip });
-    }).immediate();
+    const token = ctx.db
+      .transaction(() => {
+        const at = ctx.clock.now();
+        ctx.db
+          .prepare('UPDATE third_accounts SET nick_name = ?, headimgurl = ?, last_login_at = ? WHERE type = ? AND open_id = ?')
+          .run(t.nickName, t.headimgurl, at, t.type, t.openId);
+        ctx.db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(at, user.id);
+        return createSession(ctx, user.id, { ...clientMeta(p), ip });
+      })
+      .immediate();
     return userRecord(ctx.db, user.id, token);
   });
 
@@ -193,20 +202,22 @@ export function accessRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = getUserByMobile(ctx.db, mobile);
     // No user has this number: the code stays open for the register-and-bind that follows.
     if (!user) return NO_DATAS;
-    const token = ctx.db.transaction(() => {
-      if (ctx.db.prepare('SELECT 1 FROM third_accounts WHERE user_id = ? AND type = ?').get(user.id, t.type)) {
-        refuse('1040', `该手机号已绑定其他${THIRD_NAMES[t.type]}账号`);
-      }
-      if (user.status !== 0) refuse('1008', '账号已被冻结，请联系客服');
-      consumeSms(ctx, codeId);
-      try {
-        insertBinding(ctx, user.id, t, ctx.clock.now());
-      } catch (e) {
-        if (isUniqueViolation(e)) refuse('1040', '该第三方账号已绑定其他用户');
-        throw e;
-      }
-      return createSession(ctx, user.id, { ...clientMeta(p), ip });
-    }).immediate();
+    const token = ctx.db
+      .transaction(() => {
+        if (ctx.db.prepare('SELECT 1 FROM third_accounts WHERE user_id = ? AND type = ?').get(user.id, t.type)) {
+          refuse('1040', `该手机号已绑定其他${THIRD_NAMES[t.type]}账号`);
+        }
+        if (user.status !== 0) refuse('1008', '账号已被冻结，请联系客服');
+        consumeSms(ctx, codeId);
+        try {
+          insertBinding(ctx, user.id, t, ctx.clock.now());
+        } catch (e) {
+          if (isUniqueViolation(e)) refuse('1040', '该第三方账号已绑定其他用户');
+          throw e;
+        }
+        return createSession(ctx, user.id, { ...clientMeta(p), ip });
+      })
+      .immediate();
     return userRecord(ctx.db, user.id, token);
   });
 
@@ -225,25 +236,30 @@ export function accessRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const codeId = checkSms(ctx, mobile, '34134', code);
     const passwordHash = await hashSecret(p['password'], ctx.scrypt);
     const meta = clientMeta(p);
-    const { userId, token } = registerTx(ctx, codeId, () => {
-      const at = ctx.clock.now();
-      const inviterId = findInviter(ctx, pcode);
-      const id = createUser(ctx, at, {
-        mobile,
-        passwordHash,
-        userName: nameFromNick(t.nickName),
-        os: meta.os,
-        version: meta.version,
-        inviterId,
-      });
-      try {
-        insertBinding(ctx, id, t, at);
-      } catch (e) {
-        if (isUniqueViolation(e)) refuse('1040', '该第三方账号已绑定其他用户');
-        throw e;
-      }
-      return { id, at };
-    }, { ...meta, ip });
+    const { userId, token } = registerTx(
+      ctx,
+      codeId,
+      () => {
+        const at = ctx.clock.now();
+        const inviterId = findInviter(ctx, pcode);
+        const id = createUser(ctx, at, {
+          mobile,
+          passwordHash,
+          userName: nameFromNick(t.nickName),
+          os: meta.os,
+          version: meta.version,
+          inviterId,
+        });
+        try {
+          insertBinding(ctx, id, t, at);
+        } catch (e) {
+          if (isUniqueViolation(e)) refuse('1040', '该第三方账号已绑定其他用户');
+          throw e;
+        }
+        return { id, at };
+      },
+      { ...meta, ip },
+    );
     return userRecord(ctx.db, userId, token);
   });
 
@@ -264,12 +280,14 @@ function registerTx(
   meta: { os: string; version: string; ip: string },
 ): { userId: number; token: string } {
   try {
-    return ctx.db.transaction(() => {
-      consumeSms(ctx, codeId);
-      const { id, at } = create();
-      notify(ctx.db, at, id, WELCOME_TITLE, WELCOME_TEXT);
-      return { userId: id, token: createSession(ctx, id, meta) };
-    }).immediate();
+    return ctx.db
+      .transaction(() => {
+        consumeSms(ctx, codeId);
+        const { id, at } = create();
+        notify(ctx.db, at, id, WELCOME_TITLE, WELCOME_TEXT);
+        return { userId: id, token: createSession(ctx, id, meta) };
+      })
+      .immediate();
   } catch (e) {
     // Two registrations of one number at once: the second meets the unique mobile.
     if (isUniqueViolation(e) && !(e instanceof Refusal)) refuse('1005', '该手机号已注册');

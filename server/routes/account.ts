@@ -32,11 +32,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (p['password'] === p['oldPassword']) refuse('1001', '新密码不能与原密码相同');
     const hash = await hashSecret(p['password'], ctx.scrypt);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET password_hash = ?, login_fail_count = 0 WHERE id = ?').run(hash, user.id);
-      // Whoever knew the old password is logged out everywhere else; this phone stays in.
-      revokeSessions(ctx, user.id, 'password', session.sessionId);
-    }).immediate();
+    ctx.db
+      .transaction(() => {
+        ctx.db.prepare('UPDATE users SET password_hash = ?, login_fail_count = 0 WHERE id = ?').run(hash, user.id);
+        // Whoever knew the old password is logged out everywhere else; this phone stays in.
+        revokeSessions(ctx, user.id, 'password', session.sessionId);
+      })
+      .immediate();
   });
 
   route(app, ctx, 'user/user/addFeedBack', {}, ({ params: p, session }) => {
@@ -47,14 +49,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const version = p['version'] ?? '';
     if (version.length > 32 || hasControlChars(version)) refuse('1001', '请求参数有误');
     const now = ctx.clock.now();
-    ctx.db.transaction(() => {
-      const today = ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at >= ?')
-        .get(session.userId, businessDayStart(now, ctx.settings.tzOffsetMin)) as { n: number };
-      if (today.n >= FEEDBACK_PER_DAY) refuse('1004', '今日反馈次数已达上限');
-      ctx.db
-        .prepare('INSERT INTO feedback (user_id, question, os, version, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(session.userId, question, p['os'], version, now);
-    }).immediate();
+    ctx.db
+      .transaction(() => {
+        const today = ctx.db
+          .prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at >= ?')
+          .get(session.userId, businessDayStart(now, ctx.settings.tzOffsetMin)) as { n: number };
+        if (today.n >= FEEDBACK_PER_DAY) refuse('1004', '今日反馈次数已达上限');
+        ctx.db
+          .prepare('INSERT INTO feedback (user_id, question, os, version, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(session.userId, question, p['os'], version, now);
+      })
+      .immediate();
   });
 }

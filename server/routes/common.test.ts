@@ -22,7 +22,11 @@ describe('system/common/getVersionInfo', () => {
     publishVersion(srv.ctx.db, now, { os: 'android', type: 'm', version: '2.0.5', url: '', filePath: 'files/update/m205.lvpk' });
     publishVersion(srv.ctx.db, now, { os: 'android', type: 'm', version: '2.0.10', url: '', filePath: 'files/update/m2010.lvpk' });
     publishVersion(srv.ctx.db, now, { os: 'ios', type: 'l', version: '3.0.0', url: 'https://apps.example/lunvik' });
-    expect((await ask('2.0.0')).datas).toEqual({ type: 'm', version: '2.0.10', url: expect.stringMatching(/\/api\/files\/update\/m2010\.lvpk$/) });
+    expect((await ask('2.0.0')).datas).toEqual({
+      type: 'm',
+      version: '2.0.10',
+      url: expect.stringMatching(/\/api\/files\/update\/m2010\.lvpk$/),
+    });
     expect((await ask('2.0.10')).datas).toBeUndefined();
     expect((await ask('2.1')).datas).toBeUndefined();
     expect((await ask('2.0.0', 'ios')).datas).toEqual({ type: 'l', version: '3.0.0', url: 'https://apps.example/lunvik' });

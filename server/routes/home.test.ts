@@ -117,9 +117,7 @@ describe('getIndexData and messages on a bare seed', () => {
     ['older with an empty cursor is the newest page', { compareId: '', model: '1', pageCount: '3' }, 40, 38],
     ['default page size', { compareId: '' }, 40, 26],
   ])('list: %s', async (_name, form, newest, oldest) => {
-    const real = Object.fromEntries(
-      Object.entries(form).map(([k, v]) => [k, v.startsWith('#') ? String(ids[Number(v.slice(1)) - 1]) : v]),
-    );
+    const real = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, v.startsWith('#') ? String(ids[Number(v.slice(1)) - 1]) : v]));
     const res = await call(env, 'user/message/getUserMessageList', real, session);
     expect(res.retCode).toBe('1');
     const list = res.datas as { id: number; title: string; viewFlag: number }[];
@@ -142,8 +140,9 @@ describe('getIndexData and messages on a bare seed', () => {
   });
 
   it("shows another user's message to nobody but its owner", async () => {
-    const list = (await call(env, 'user/message/getUserMessageList', { compareId: '', model: '0', pageCount: '50' }, session))
-      .datas as { id: number }[];
+    const list = (await call(env, 'user/message/getUserMessageList', { compareId: '', model: '0', pageCount: '50' }, session)).datas as {
+      id: number;
+    }[];
     expect(list.map((m) => m.id)).not.toContain(otherMessage);
     const res = await call(env, 'user/message/getMessageDetail', { id: String(otherMessage) }, session);
     expect(res).toEqual({ retCode: '1010', retMsg: '消息不存在' });
@@ -158,8 +157,10 @@ describe('getIndexData and messages on a bare seed', () => {
     const readAt = env.ctx.db.prepare('SELECT read_at FROM messages WHERE id = ?').get(id) as { read_at: number };
     await call(env, 'user/message/getMessageDetail', { id: String(id) }, session);
     expect(env.ctx.db.prepare('SELECT read_at FROM messages WHERE id = ?').get(id)).toEqual(readAt);
-    const list = (await call(env, 'user/message/getUserMessageList', { compareId: '', model: '0', pageCount: '2' }, session))
-      .datas as { id: number; viewFlag: number }[];
+    const list = (await call(env, 'user/message/getUserMessageList', { compareId: '', model: '0', pageCount: '2' }, session)).datas as {
+      id: number;
+      viewFlag: number;
+    }[];
     expect(list.map((m) => m.viewFlag)).toEqual([1, 0]);
     expect((await call(env, 'system/common/getIndexData', {}, session)).datas).toMatchObject({ msgCount: 39 });
     // The other user's unread count is their own.
@@ -186,10 +187,13 @@ describe.each([NOW, Date.UTC(2026, 11, 22, 20, 30)])('the demo seed made at %i',
     expect(datas.account.dMoney).toBeGreaterThan(0);
     expect(datas.account.mMoney).toBeGreaterThanOrEqual(datas.account.dMoney);
     expect(datas.account.money).toBeGreaterThanOrEqual(1000);
-    const count = env.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = ?').get('13800138000');
+    const count = env.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM messages m JOIN users u ON u.id = m.user_id WHERE u.mobile = ?')
+      .get('13800138000');
     expect(count).toEqual({ n: DEMO_MESSAGE_COUNT });
-    const first = (await call(env, 'user/message/getUserMessageList', { compareId: '', model: '0', pageCount: '15' }, session))
-      .datas as { viewFlag: number }[];
+    const first = (await call(env, 'user/message/getUserMessageList', { compareId: '', model: '0', pageCount: '15' }, session)).datas as {
+      viewFlag: number;
+    }[];
     expect(first.map((m) => m.viewFlag).slice(0, 4)).toEqual([0, 0, 0, 1]);
   });
 });

@@ -4,7 +4,6 @@ import type { ServerContext } from '../context';
 import { refuse, route } from '../envelope';
 import { formatTime } from '../clock';
 import { cursorClause, readCursor } from '../paging';
-import { isInt } from '../validate';
 
 interface MessageRow {
   id: number;
@@ -26,8 +25,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   route(app, ctx, 'user/message/getMessageDetail', {}, ({ params, session }) => {
-    const id = params['id'];
-    if (!isInt(id)) refuse('1001', '消息编号有误');
+    const id = params.id;
     const row = ctx.db
       .prepare('SELECT id, title, content, view_flag, created_at FROM messages WHERE id = ? AND user_id = ?')
       .get(Number(id), session.userId) as MessageRow | undefined;

@@ -17,12 +17,14 @@ export function lockMinutes(until: number, now: number): number {
 /** One more wrong password; the fifth in a row locks the login. Committed on its own. */
 export function countLoginFailure(ctx: ServerContext, userId: number): void {
   const now = ctx.clock.now();
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET login_fail_count = login_fail_count + 1 WHERE id = ?').run(userId);
-    ctx.db
-      .prepare('UPDATE users SET login_fail_count = 0, login_locked_until = ? WHERE id = ? AND login_fail_count >= ?')
-      .run(now + LOGIN_LOCK_MS, userId, LOGIN_LOCK_AFTER);
-  }).immediate();
+  ctx.db
+    .transaction(() => {
+      ctx.db.prepare('UPDATE users SET login_fail_count = login_fail_count + 1 WHERE id = ?').run(userId);
+      ctx.db
+        .prepare('UPDATE users SET login_fail_count = 0, login_locked_until = ? WHERE id = ? AND login_fail_count >= ?')
+        .run(now + LOGIN_LOCK_MS, userId, LOGIN_LOCK_AFTER);
+    })
+    .immediate();
 }
 
 export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -42,17 +44,19 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
       refuse('1002', '手机号或密码错误');
     }
     if (user.status !== 0) refuse('1008', '账号已被冻结，请联系客服');
-    const token = ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET login_fail_count = 0, last_login_at = ? WHERE id = ?').run(ctx.clock.now(), user.id);
-      return createSession(ctx, user.id, { ...clientMeta(p), ip });
-    }).immediate();
+    const token = ctx.db
+      .transaction(() => {
+        ctx.db.prepare('UPDATE users SET login_fail_count = 0, last_login_at = ? WHERE id = ?').run(ctx.clock.now(), user.id);
+        return createSession(ctx, user.id, { ...clientMeta(p), ip });
+      })
+      .immediate();
     return userRecord(ctx.db, user.id, token);
   });
 
   route(app, ctx, 'user/user/tokenLogin', { session: false, limit: loginLimit }, ({ params: p, request }) => {
     const s = findSession(ctx, request);
     // Refused with its own code, not '-1': the client then keeps the non-session keys.
-    if (!s || s.status !== 0) refuse('1007', '登录已失效，请重新登录');
+    if (s?.status !== 0) refuse('1007', '登录已失效，请重新登录');
     touch(ctx, s.sessionId, true, clientMeta(p));
     return userRecord(ctx.db, s.userId, s.token);
   });

@@ -57,15 +57,17 @@ export function userExtRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const sms = checkSms(ctx, user.mobile, '35256', p['random']);
     const hash = await hashSecret(payPwd, ctx.scrypt);
-    ctx.db.transaction(() => {
-      // Set between our check and now by a parallel request: the current one must be proven again.
-      if (!wasSet && isPayPwdSet(ctx, session.userId)) refuse('1001', '请输入原支付密码');
-      ctx.db
-        .prepare(
-          'UPDATE user_ext SET pay_pwd_hash = ?, pay_pwd_set_at = ?, pay_pwd_fail_count = 0, pay_pwd_locked_until = NULL WHERE user_id = ?',
-        )
-        .run(hash, ctx.clock.now(), session.userId);
-      consumeSms(ctx, sms);
-    }).immediate();
+    ctx.db
+      .transaction(() => {
+        // Set between our check and now by a parallel request: the current one must be proven again.
+        if (!wasSet && isPayPwdSet(ctx, session.userId)) refuse('1001', '请输入原支付密码');
+        ctx.db
+          .prepare(
+            'UPDATE user_ext SET pay_pwd_hash = ?, pay_pwd_set_at = ?, pay_pwd_fail_count = 0, pay_pwd_locked_until = NULL WHERE user_id = ?',
+          )
+          .run(hash, ctx.clock.now(), session.userId);
+        consumeSms(ctx, sms);
+      })
+      .immediate();
   });
 }

@@ -47,14 +47,20 @@ export function seedHome(ctx: ServerContext, clock: SeedClock): void {
     const child = getUserByMobile(ctx.db, mobile);
     if (!child) continue;
     // Today's reward lies before the seed time and inside today's business day, at any hour.
-    const at = daysAgo === 0 ? Math.max(businessDayStart(clock.now, ctx.settings.tzOffsetMin), clock.now - 3_600_000) : clock.daysAgo(daysAgo, 9, 30);
+    const at =
+      daysAgo === 0
+        ? Math.max(businessDayStart(clock.now, ctx.settings.tzOffsetMin), clock.now - 3_600_000)
+        : clock.daysAgo(daysAgo, 9, 30);
     events.push({
       at,
       write() {
         const ref = ctx.db
           .prepare('UPDATE referrals SET reward_quelt = ?, rewarded_at = ? WHERE parent_user_id = ? AND child_user_id = ? RETURNING id')
           .get(REFERRAL_REWARD, at, demo.id, child.id) as { id: number } | undefined;
-        post(ctx.db, at, demo.id, 1, 8, 5, REFERRAL_REWARD, `推荐奖励：${child.user_name}完成实名认证`, { type: 'referral', id: ref?.id ?? null });
+        post(ctx.db, at, demo.id, 1, 8, 5, REFERRAL_REWARD, `推荐奖励：${child.user_name}完成实名认证`, {
+          type: 'referral',
+          id: ref?.id ?? null,
+        });
         notify(
           ctx.db,
           at,
@@ -78,7 +84,8 @@ export function seedHome(ctx: ServerContext, clock: SeedClock): void {
     const at = Math.min(first + Math.round((span * i) / Math.max(1, notices - 1)), clock.now - (notices - i) * 60_000);
     events.push({
       at,
-      write: () => notify(ctx.db, at, demo.id, `${n.title}（第${issue}期）`, paragraph(n.body) + paragraph('感谢你对Lunvik的支持。'), 'system'),
+      write: () =>
+        notify(ctx.db, at, demo.id, `${n.title}（第${issue}期）`, paragraph(n.body) + paragraph('感谢你对Lunvik的支持。'), 'system'),
     });
   }
 

@@ -11,9 +11,7 @@ import { seedPayPasswords } from './paypwd';
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
 
 /** The content steps of the demo seed, in order. */
-const DEMO_STEPS: SeedStep[] = [
-  seedHome,
-];
+const DEMO_STEPS: SeedStep[] = [seedHome];
 
 export async function seed(ctx: ServerContext): Promise<void> {
   const clock = new SeedClock(ctx.clock.now());

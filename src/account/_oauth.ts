@@ -1,5 +1,6 @@
 // The login screen's OAuth area: which services are set up, and the OAuth login itself.
 import type { ScreenContext } from '../platform/types';
+import type { OAuthProfile, OAuthProvider } from '../platform/oauth';
 import type { ThirdInfo, UserRecord } from '../core/api';
 import { clientId, req_post } from '../core/request';
 import { startSession, toMain } from '../core/session';
@@ -22,7 +23,7 @@ export function installed(ctx: ScreenContext, id: string): boolean {
 
 /** Asks the runtime for its services; a QQ button works without the QQ app, a WeChat one needs WeChat. */
 export async function setupOAuth(ctx: ScreenContext): Promise<OAuthSetup> {
-  let services;
+  let services: OAuthProvider[];
   try {
     services = await ctx.oauth.services();
   } catch (e) {
@@ -71,7 +72,7 @@ export async function oauthLogin(ctx: ScreenContext, id: OAuthId, onNetworkFailu
     return;
   }
   ctx.dialogs.closeWaiting();
-  let profile;
+  let profile: OAuthProfile;
   try {
     profile = await ctx.oauth.profile(id);
   } catch (e) {

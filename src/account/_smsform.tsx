@@ -40,7 +40,15 @@ export function CodeField(p: {
 }) {
   const name = SMS_TEMPLATES[p.use].button;
   return (
-    <Field type="tel" value={p.value} onInput={p.onInput} placeholder={CODE} maxLength={4} clearable={p.clearable === true} inputRef={p.inputRef}>
+    <Field
+      type="tel"
+      value={p.value}
+      onInput={p.onInput}
+      placeholder={CODE}
+      maxLength={4}
+      clearable={p.clearable === true}
+      inputRef={p.inputRef}
+    >
       <button
         type="button"
         name={name}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
 import type { TestApp } from '../platform/testing/app';
-import { RECORD, button, createAccountApp, field, fill, tap } from './_testing';
+import { RECORD, button, createAccountApp, field, fill, tap } from '../testing/account';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -66,7 +66,13 @@ describe('bind, pane 1', () => {
     expect(app.server.requests('user/user/sendCaptcha')[0]?.form).toEqual({ mobile: '13500000001', smsTemp: '34134' });
     await fill(app, 'bind', PANE1);
     await tap(app, 'bind', '绑 定');
-    expect(app.server.requests('user/user/bindThrid')[0]?.form).toEqual({ mobile: '13500000001', code: '1234', ...LOGIN_INFO, version: '2.0.0', os: 'android' });
+    expect(app.server.requests('user/user/bindThrid')[0]?.form).toEqual({
+      mobile: '13500000001',
+      code: '1234',
+      ...LOGIN_INFO,
+      version: '2.0.0',
+      os: 'android',
+    });
     expect(app.dialogs.lastToast()).toBe('绑定成功');
     expect(app.store.keys()).toEqual(['token', 'uid', 'userInfo']);
     expect(app.host.has('bind')).toBe(false);

@@ -7,7 +7,18 @@ import { useBusy } from '../core/hooks';
 import { clientId, req_post } from '../core/request';
 import { startSession, toMain } from '../core/session';
 import { useSmsSender } from '../core/sms';
-import { CODE_REQUIRED, ENTER_PASSWORD, INVITER_MALFORMED, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, PASSWORDS_DIFFER, PASSWORD_REQUIRED, SUBMIT, SUBMITTING } from '../core/texts';
+import {
+  CODE_REQUIRED,
+  ENTER_PASSWORD,
+  INVITER_MALFORMED,
+  MOBILE_11_DIGITS,
+  MOBILE_REQUIRED,
+  NETWORK_FAILURE,
+  PASSWORDS_DIFFER,
+  PASSWORD_REQUIRED,
+  SUBMIT,
+  SUBMITTING,
+} from '../core/texts';
 import { Button } from '../ui/button';
 import { Field } from '../ui/field';
 import { CodeField, formCss as css, inviterFormOk, PhoneField } from './_smsform';
@@ -74,13 +85,13 @@ export function registAndBindThrid(
 }
 
 /** The four OAuth values, as the login screen handed them over. */
-function loginInfoOf(ctx: ScreenContext): ThirdInfo {
+function loginInfoOf(ctx: ScreenContext<'bind'>): ThirdInfo {
   const e = ctx.extras;
   const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-  return { type: text(e['type']), openId: text(e['openId']), nickName: text(e['nickName']), headimgurl: text(e['headimgurl']) };
+  return { type: text(e.type), openId: text(e.openId), nickName: text(e.nickName), headimgurl: text(e.headimgurl) };
 }
 
-function Bind({ ctx }: { ctx: ScreenContext }) {
+function Bind({ ctx }: { ctx: ScreenContext<'bind'> }) {
   const sms = useSmsSender(ctx);
   const [pane, setPane] = useState<1 | 2>(1);
   const [mobile, setMobile] = useState('');
@@ -164,7 +175,14 @@ function Bind({ ctx }: { ctx: ScreenContext }) {
       </div>
       <div hidden={pane !== 2} data-pane="2">
         <div class={css.form}>
-          <Field type="password" value={password} onInput={setPassword} placeholder={ENTER_PASSWORD} maxLength={18} inputRef={passwordRef} />
+          <Field
+            type="password"
+            value={password}
+            onInput={setPassword}
+            placeholder={ENTER_PASSWORD}
+            maxLength={18}
+            inputRef={passwordRef}
+          />
           <Field type="password" value={repeat} onInput={setRepeat} placeholder="请重复密码" maxLength={18} inputRef={repeatRef} />
           <Field type="tel" value={pcode} onInput={setPcode} placeholder="邀请码/邀请人手机号,可不填" maxLength={11} inputRef={pcodeRef} />
         </div>
@@ -176,5 +194,5 @@ function Bind({ ctx }: { ctx: ScreenContext }) {
   );
 }
 
-const screen: ScreenDef = { header: { title: '绑定第三方应用', back: true }, view: Bind };
+const screen: ScreenDef<'bind'> = { header: { title: '绑定第三方应用', back: true }, view: Bind };
 export default screen;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
 import type { TestApp } from '../platform/testing/app';
-import { button, createAccountApp, field, fill, tap } from './_testing';
+import { button, createAccountApp, field, fill, tap } from '../testing/account';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -45,7 +45,11 @@ describe('findpwd', () => {
     await fill(app, 'findpwd', GOOD);
     await tap(app, 'findpwd', '提 交');
     // No client identification on this request.
-    expect(app.server.requests('user/user/forgetPwd')[0]?.form).toEqual({ mobile: '13800138000', password: SparkMD5.hash('newpass'), random: '4321' });
+    expect(app.server.requests('user/user/forgetPwd')[0]?.form).toEqual({
+      mobile: '13800138000',
+      password: SparkMD5.hash('newpass'),
+      random: '4321',
+    });
     expect(app.dialogs.lastToast()).toBe('设置密码成功');
     expect(app.host.has('findpwd')).toBe(false);
     await app.advance(600);

@@ -65,7 +65,15 @@ function FindPwd({ ctx }: { ctx: ScreenContext }) {
       <div class={css.form}>
         <PhoneField sms={sms} value={mobile} onInput={setMobile} />
         <CodeField ctx={ctx} sms={sms} use="findpwd" mobile={mobile} value={code} onInput={setCode} inputRef={codeRef} clearable />
-        <Field type="password" value={password} onInput={setPassword} placeholder={ENTER_NEW_PASSWORD} maxLength={18} revealable inputRef={passwordRef} />
+        <Field
+          type="password"
+          value={password}
+          onInput={setPassword}
+          placeholder={ENTER_NEW_PASSWORD}
+          maxLength={18}
+          revealable
+          inputRef={passwordRef}
+        />
       </div>
       <div class={css.actions}>
         <Button label={SUBMIT} loadingText={SUBMITTING} loading={busy} onClick={submit} buttonRef={buttonRef} />

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
 import type { TestApp } from '../platform/testing/app';
-import { RECORD, button, createAccountApp, fill, tap } from './_testing';
+import { RECORD, button, createAccountApp, fill, tap } from '../testing/account';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -66,10 +66,13 @@ describe('OAuth login', () => {
   };
 
   it('a bound account: indicator, profile toast, thirdLogin with the profile, then the main screen', async () => {
-    await start((a) => {
-      qq(a);
-      a.oauth.profiles.set('qq', { nickname: '小伦', name: 'xiaolun', headimgurl: 'https://q.example/a.png' });
-    }, { qljsLoopImg: '"a.png"' });
+    await start(
+      (a) => {
+        qq(a);
+        a.oauth.profiles.set('qq', { nickname: '小伦', name: 'xiaolun', headimgurl: 'https://q.example/a.png' });
+      },
+      { qljsLoopImg: '"a.png"' },
+    );
     app.server.reply('user/user/thirdLogin', '1', RECORD);
     await tap(app, 'login', 'QQ登录');
     expect(app.dialogs.waitingHistory).toEqual(['QQ授权中... ']);
@@ -91,24 +94,32 @@ describe('OAuth login', () => {
   it.each([
     ['refused as not bound', { json: { retCode: '1009', retMsg: '该账号未绑定' } }],
     ["'1' without a payload", { json: { retCode: '1', retMsg: '' } }],
-  ])('%s: the binding screen opens with the login values, no message, no session; without a nickname the name is sent', async (_n, reply) => {
-    await start((a) => {
-      qq(a);
-      a.oauth.profiles.set('qq', { name: 'QQ新朋友', headimgurl: 'h.png' });
-    });
-    app.server.on('user/user/thirdLogin', reply);
-    await tap(app, 'login', 'QQ登录');
-    await app.advance(500);
-    expect(app.host.top()).toBe('bind');
-    expect(app.server.requests('user/user/thirdLogin')[0]?.form?.['nickName']).toBe('QQ新朋友');
-    expect(app.dialogs.toasts).toEqual(['获取用户信息成功']);
-    expect(app.store.keys()).toEqual([]);
-    // The binding screen carries the login values on.
-    app.server.reply('user/user/bindThrid', '1');
-    await fill(app, 'bind', { 请输入手机号: '13500000001', 验证码: '1234' });
-    await tap(app, 'bind', '绑 定');
-    expect(app.server.requests('user/user/bindThrid')[0]?.form).toMatchObject({ type: 'qq', openId: 'qq-open-id', nickName: 'QQ新朋友', headimgurl: 'h.png' });
-  });
+  ])(
+    '%s: the binding screen opens with the login values, no message, no session; without a nickname the name is sent',
+    async (_n, reply) => {
+      await start((a) => {
+        qq(a);
+        a.oauth.profiles.set('qq', { name: 'QQ新朋友', headimgurl: 'h.png' });
+      });
+      app.server.on('user/user/thirdLogin', reply);
+      await tap(app, 'login', 'QQ登录');
+      await app.advance(500);
+      expect(app.host.top()).toBe('bind');
+      expect(app.server.requests('user/user/thirdLogin')[0]?.form?.['nickName']).toBe('QQ新朋友');
+      expect(app.dialogs.toasts).toEqual(['获取用户信息成功']);
+      expect(app.store.keys()).toEqual([]);
+      // The binding screen carries the login values on.
+      app.server.reply('user/user/bindThrid', '1');
+      await fill(app, 'bind', { 请输入手机号: '13500000001', 验证码: '1234' });
+      await tap(app, 'bind', '绑 定');
+      expect(app.server.requests('user/user/bindThrid')[0]?.form).toMatchObject({
+        type: 'qq',
+        openId: 'qq-open-id',
+        nickName: 'QQ新朋友',
+        headimgurl: 'h.png',
+      });
+    },
+  );
 
   it.each([
     ['authorisation fails', (a: TestApp) => a.oauth.openids.clear(), '登录认证失败：refused'],
@@ -193,7 +204,10 @@ describe('password login', () => {
     app.server.on('user/user/login', 'never');
     await fill(app, 'login', { [PHONE]: '13800138000', [PASSWORD]: 'demo1234' });
     const enter = (placeholder: string): void =>
-      void app.screen('login').querySelector(`input[placeholder="${placeholder}"]`)?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      void app
+        .screen('login')
+        .querySelector(`input[placeholder="${placeholder}"]`)
+        ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     enter(PHONE);
     await app.settle();
     expect(document.activeElement?.getAttribute('placeholder')).toBe(PASSWORD);

@@ -87,7 +87,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
     });
   };
 
-  const oauthEnabled = (id: OAuthId): boolean => oauth !== null && oauth.ok && oauth.enabled[id];
+  const oauthEnabled = (id: OAuthId): boolean => oauth?.ok === true && oauth.enabled[id];
   const oauthTap = (id: OAuthId): void => {
     if (!oauthEnabled(id)) return ctx.dialogs.toast('该功能待开放');
     if (oauthBusy.current) return;
@@ -144,7 +144,13 @@ function Login({ ctx }: { ctx: ScreenContext }) {
           >
             <img src={weixinIcon} alt="" />
           </button>
-          <button type="button" class={css.oauthButton} aria-label="QQ登录" aria-disabled={!oauthEnabled('qq')} onClick={() => oauthTap('qq')}>
+          <button
+            type="button"
+            class={css.oauthButton}
+            aria-label="QQ登录"
+            aria-disabled={!oauthEnabled('qq')}
+            onClick={() => oauthTap('qq')}
+          >
             <img src={qqIcon} alt="" />
           </button>
         </div>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
 import type { TestApp } from '../platform/testing/app';
-import { RECORD, button, createAccountApp, field, fill, tap } from './_testing';
+import { RECORD, button, createAccountApp, field, fill, tap } from '../testing/account';
 
 let app: TestApp;
 afterEach(() => app?.dispose());

@@ -77,8 +77,24 @@ function Regist({ ctx }: { ctx: ScreenContext }) {
       <div class={css.form}>
         <PhoneField sms={sms} value={mobile} onInput={setMobile} />
         <CodeField ctx={ctx} sms={sms} use="regist" mobile={mobile} value={code} onInput={setCode} inputRef={codeRef} clearable />
-        <Field type="password" value={password} onInput={setPassword} placeholder="请设置密码" maxLength={18} revealable inputRef={passwordRef} />
-        <Field type="tel" value={pcode} onInput={setPcode} placeholder="邀请码/邀请人手机号/可不填" maxLength={11} clearable inputRef={pcodeRef} />
+        <Field
+          type="password"
+          value={password}
+          onInput={setPassword}
+          placeholder="请设置密码"
+          maxLength={18}
+          revealable
+          inputRef={passwordRef}
+        />
+        <Field
+          type="tel"
+          value={pcode}
+          onInput={setPcode}
+          placeholder="邀请码/邀请人手机号/可不填"
+          maxLength={11}
+          clearable
+          inputRef={pcodeRef}
+        />
       </div>
       <div class={css.actions}>
         <Button label={SUBMIT} loadingText={SUBMITTING} loading={busy} onClick={submit} buttonRef={buttonRef} />

@@ -1,5 +1,8 @@
 // The typed endpoints: each path with its parameters and its payload on '1'.
-// A screen cannot misspell a path or a field.
+// A screen cannot misspell a path or a field. Declared in the wire contract; only types come from it.
+import type { Contract, ContractDatas, ContractParams } from '../contract';
+
+type FromContract = { [P in keyof Contract]: { params: ContractParams<P>; datas: ContractDatas<P> } };
 
 /** The user record, cached whole under `userInfo`. */
 export interface UserRecord {
@@ -26,7 +29,7 @@ export interface ClientId {
 
 type None = Record<string, never>;
 
-export interface Endpoints {
+export interface Endpoints extends FromContract {
   'user/user/login': { params: { mobile: string; password: string } & ClientId; datas: UserRecord };
   'user/user/tokenLogin': { params: ClientId; datas: UserRecord };
   'user/user/getLastUserInfo': { params: None; datas: UserRecord };
@@ -42,8 +45,6 @@ export interface Endpoints {
   };
   'user/user/removeThirdLogin': { params: { type: 'weixin' | 'qq' | 'sina' }; datas: UserRecord };
   'system/common/getIndexData': { params: None; datas: IndexData };
-  'user/message/getUserMessageList': { params: CursorParams; datas: MessageItem[] };
-  'user/message/getMessageDetail': { params: { id: string }; datas: MessageDetail };
 }
 
 export type EndpointPath = keyof Endpoints;
@@ -80,19 +81,8 @@ export interface IndexData {
   qljtLoopImg?: string;
 }
 
-export interface MessageItem {
-  id: number;
-  title: string;
-  /** 0 unread, anything else read. */
-  viewFlag: number | string;
-}
-
-export interface MessageDetail {
-  title: string;
-  createTime: string;
-  /** Formatted text (HTML). */
-  content: string;
-}
+export type MessageItem = ContractDatas<'user/message/getUserMessageList'>[number];
+export type MessageDetail = ContractDatas<'user/message/getMessageDetail'>;
 
 /** The user extension record: payout accounts, real name, whether a pay password is set. */
 export interface UserExt {

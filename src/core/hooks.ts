@@ -1,13 +1,13 @@
 // Hooks that tie a screen's listeners to its lifetime.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { EventPayload, ScreenContext } from '../platform/types';
+import type { EventName, EventPayload, ScreenContext } from '../platform/types';
 import { PRESS_AGAIN_TO_QUIT } from './texts';
 
 /**
  * Listens for a screen event while the screen is open. Layout effects run as the
  * screen first renders, so events queued while it loaded reach the handler.
  */
-export function useEvent(ctx: ScreenContext, event: string, handler: (payload: EventPayload) => void): void {
+export function useEvent<E extends EventName>(ctx: ScreenContext, event: E, handler: (payload: EventPayload<E>) => void): void {
   const ref = useRef(handler);
   ref.current = handler;
   useLayoutEffect(() => ctx.on(event, (p) => ref.current(p)), [ctx, event]);

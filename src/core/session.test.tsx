@@ -44,16 +44,17 @@ describe('getObject', () => {
 });
 
 describe('the cached record', () => {
-  it.each([['absent', {}], ['empty', { userInfo: '' }], ['unreadable', { userInfo: '{' }]])(
-    'when %s sends the user to login and wipes the store',
-    async (_name, store) => {
-      const ctx = await start({ ...store, ...BANNERS, token: 'tok' });
-      expect(getUserInfo(ctx)).toBeUndefined();
-      await app.settle();
-      expect(app.host.top()).toBe('login');
-      expect(app.store.keys()).toEqual([]);
-    },
-  );
+  it.each([
+    ['absent', {}],
+    ['empty', { userInfo: '' }],
+    ['unreadable', { userInfo: '{' }],
+  ])('when %s sends the user to login and wipes the store', async (_name, store) => {
+    const ctx = await start({ ...store, ...BANNERS, token: 'tok' });
+    expect(getUserInfo(ctx)).toBeUndefined();
+    await app.settle();
+    expect(app.host.top()).toBe('login');
+    expect(app.store.keys()).toEqual([]);
+  });
 
   it('a new session wipes what an earlier user left before saving the record', async () => {
     const ctx = await start({ ...BANNERS, token: 'old', uid: '1', userInfo: '{"id":1}' });
@@ -62,10 +63,20 @@ describe('the cached record', () => {
   });
 
   it.each<[string, () => void, Record<string, string>, string[]]>([
-    ['a record saves it and keeps the other keys', () => app.server.reply('user/user/getLastUserInfo', '1', { ...RECORD, token: 'tok2' }), { token: 'tok2', userInfo: JSON.stringify({ ...RECORD, token: 'tok2' }) }, []],
+    [
+      'a record saves it and keeps the other keys',
+      () => app.server.reply('user/user/getLastUserInfo', '1', { ...RECORD, token: 'tok2' }),
+      { token: 'tok2', userInfo: JSON.stringify({ ...RECORD, token: 'tok2' }) },
+      [],
+    ],
     ['a refusal is ignored without a message', () => app.server.reply('user/user/getLastUserInfo', '1010', undefined, 'x'), {}, []],
     ["'1' without a payload changes nothing", () => app.server.reply('user/user/getLastUserInfo', '1'), {}, []],
-    ['a network failure shows the busy toast', () => app.server.on('user/user/getLastUserInfo', 'network-error'), {}, ['服务繁忙，请稍后再试']],
+    [
+      'a network failure shows the busy toast',
+      () => app.server.on('user/user/getLastUserInfo', 'network-error'),
+      {},
+      ['服务繁忙，请稍后再试'],
+    ],
   ])('a refresh answered with %s', async (_name, script, changed, toasts) => {
     const before = { ...BANNERS, token: 'tok', uid: '10000', userInfo: JSON.stringify(RECORD) };
     const ctx = await start(before);

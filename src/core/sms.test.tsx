@@ -13,7 +13,12 @@ function Probe({ ctx }: { ctx: ScreenContext }) {
   return (
     <div>
       <input name="mobile" ref={s.mobileRef} value={mobile} disabled={s.phoneLocked} onInput={(e) => setMobile(e.currentTarget.value)} />
-      <button type="button" name="sendRegistCode" aria-disabled={s.isDisabled('sendRegistCode')} onClick={() => sendCodeWithToast(ctx, s, mobile, 'regist')}>
+      <button
+        type="button"
+        name="sendRegistCode"
+        aria-disabled={s.isDisabled('sendRegistCode')}
+        onClick={() => sendCodeWithToast(ctx, s, mobile, 'regist')}
+      >
         {s.label('sendRegistCode')}
       </button>
     </div>

@@ -1,7 +1,7 @@
 // The platform services the screens reach, shaped by what the screens need.
 // Two runtimes implement them: the browser runtime (web/) and the in-process
 // runtime for tests (testing/). Screens see them only through a ScreenContext.
-import type { ComponentType } from 'preact';
+import type { ComponentChildren } from 'preact';
 import type { OAuthService } from './oauth';
 import type { PackageService } from './packages';
 
@@ -111,60 +111,78 @@ export type Extras = Record<string, unknown>;
  * Page id -> extras of that screen. Filled in by src/screens.ts through
  * declaration merging, so that opening a screen is checked by the compiler.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by declaration merging
 export interface ScreenExtrasTable {}
 export type PageId = keyof ScreenExtrasTable & string;
-export type EventPayload = Record<string, unknown>;
 
-/** What a screen module exports as default. */
-export interface ScreenDef {
-  /** null or absent: no header. */
-  header?: {
-    title: string;
-    back?: boolean;
-    /** At most one header button, on the right. */
-    action?: ComponentType<{ ctx: ScreenContext }>;
-  } | null;
-  view: ComponentType<{ ctx: ScreenContext }>;
+/**
+ * Screen event -> its payload (`void`: none). Filled in by src/events.ts through
+ * declaration merging, so that a misspelt event or payload does not compile.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by declaration merging
+export interface ScreenEventTable {}
+export type EventName = keyof ScreenEventTable & string;
+export type EventPayload<E extends EventName = EventName> = ScreenEventTable[E];
+/** The payload argument of `fire`: absent for an event without one. */
+type PayloadArgs<E extends EventName> = ScreenEventTable[E] extends void ? [] : [payload: ScreenEventTable[E]];
+
+/** A screen's view or header button: a function of the screen's context. */
+export type ScreenView<K extends PageId = PageId> = (props: { ctx: ScreenContext<K> }) => ComponentChildren;
+
+interface ScreenHeader<K extends PageId> {
+  title: string;
+  back?: boolean;
+  /** At most one header button, on the right. */
+  action?: ScreenView<K>;
 }
+
+/** What a screen module exports as default; K is its page id when it reads extras. */
+export interface ScreenDef<K extends PageId = PageId> {
+  /** null or absent: no header. */
+  header?: ScreenHeader<K> | null;
+  view: ScreenView<K>;
+}
+/** Any screen's definition, whatever its page id (it reads no context the host cannot give). */
+export type AnyScreenDef = ScreenDef<never>;
 export interface ScreenModule {
-  default: ScreenDef;
+  default: AnyScreenDef;
 }
 
 export interface ChildHandle {
-  pageId: string;
+  pageId: PageId;
   show(): void;
   hide(): void;
 }
 
 /** Everything a screen reaches. Whatever it starts through it ends when the screen closes. */
-export interface ScreenContext {
-  readonly pageId: string;
-  readonly extras: Extras;
+export interface ScreenContext<K extends PageId = PageId> {
+  readonly pageId: K;
+  /** As the opener handed them over: the compiler checks the opener, not what arrives. */
+  readonly extras: ScreenExtrasTable[K];
   /** False once the screen has closed; callbacks check it before touching state. */
   readonly alive: boolean;
-  readonly launchPageId: string;
+  readonly launchPageId: PageId;
 
   /** Opens a screen shown, or brings it to the front when already open. */
   open<K extends PageId>(pageId: K, extras?: ScreenExtrasTable[K], options?: ShowOptions): void;
   /** Creates a screen without showing it (no-op when open). */
   create<K extends PageId>(pageId: K, extras?: ScreenExtrasTable[K]): void;
   /** Shows an open screen on top of the stack. */
-  show(pageId: string, options?: ShowOptions): void;
-  bringToFront(pageId: string, options?: ShowOptions): void;
-  find(pageId: string): boolean;
+  show(pageId: PageId, options?: ShowOptions): void;
+  bringToFront(pageId: PageId, options?: ShowOptions): void;
+  find(pageId: PageId): boolean;
   /** Closes a screen, this one when no id is given. */
-  close(pageId?: string): void;
+  close(pageId?: PageId): void;
   /** Closes every top-level screen but those named (and their children). */
-  closeAllExcept(pageIds: string[]): void;
+  closeAllExcept(pageIds: PageId[]): void;
   /** Hosts a screen as a child inside the given element (sub-screens, tabs, groups). */
   attachChild<K extends PageId>(pageId: K, element: HTMLElement, extras?: ScreenExtrasTable[K]): ChildHandle;
 
   /** Sends a screen event; delivered asynchronously, dropped when no such screen is open. */
-  fire(pageId: string, event: string, payload?: EventPayload): void;
+  fire<E extends EventName>(pageId: PageId, event: E, ...payload: PayloadArgs<E>): void;
   /** Sends a screen event after a delay, whatever the sender does meanwhile. */
-  fireLater(pageId: string, event: string, delayMs: number, payload?: EventPayload): void;
-  on(event: string, handler: (payload: EventPayload) => void): Unsubscribe;
+  fireLater<E extends EventName>(pageId: PageId, event: E, delayMs: number, ...payload: PayloadArgs<E>): void;
+  on<E extends EventName>(event: E, handler: (payload: EventPayload<E>) => void): Unsubscribe;
   /** A hook before going back; return true when handled (the screen then stays). */
   onBack(hook: () => boolean | void): Unsubscribe;
   onClose(fn: () => void): void;
@@ -196,9 +214,9 @@ export interface PlatformServices {
   md5(text: string): string;
   dev: boolean;
   /** Finds the module of a page id; rejects when it has none. */
-  loadScreen(pageId: string): Promise<ScreenDef>;
+  loadScreen(pageId: string): Promise<AnyScreenDef>;
   /** Fetches a screen's module ahead of time; optional. */
   preloadScreen?(pageId: string): void;
   /** A screen whose module has already arrived, to mount without waiting; optional. */
-  loadedScreen?(pageId: string): ScreenDef | undefined;
+  loadedScreen?(pageId: string): AnyScreenDef | undefined;
 }

@@ -52,7 +52,9 @@ type Held<T> = { paging: 'cursor'; state: CursorState<T> } | { paging: 'index'; 
  * `done`, and from then on pull-ups ask nothing while the screen lives.
  */
 export function usePagedList<T>(ctx: ScreenContext, source: ListSource<T>): PagedList<T> {
-  const held = useRef<Held<T>>(source.paging === 'cursor' ? { paging: 'cursor', state: emptyCursor<T>() } : { paging: 'index', state: emptyIndex<T>() });
+  const held = useRef<Held<T>>(
+    source.paging === 'cursor' ? { paging: 'cursor', state: emptyCursor<T>() } : { paging: 'index', state: emptyIndex<T>() },
+  );
   const [items, setItems] = useState<T[]>([]);
   const [refreshing, setRefreshing] = useState(true);
   const [more, setMore] = useState<MorePhase>('idle');
@@ -76,7 +78,8 @@ export function usePagedList<T>(ctx: ScreenContext, source: ListSource<T>): Page
     setPages((n) => n + 1);
   };
   const clear = (): void => {
-    held.current = held.current.paging === 'cursor' ? { paging: 'cursor', state: emptyCursor<T>() } : { paging: 'index', state: emptyIndex<T>() };
+    held.current =
+      held.current.paging === 'cursor' ? { paging: 'cursor', state: emptyCursor<T>() } : { paging: 'index', state: emptyIndex<T>() };
     setItems([]);
   };
 

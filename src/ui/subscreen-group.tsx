@@ -30,7 +30,10 @@ export function SubScreenGroup({ ctx, pageIds, active, onChange }: Props) {
   }, []);
 
   useLayoutEffect(() => {
-    handles.current.forEach((h, i) => (i === active ? h.show() : h.hide()));
+    handles.current.forEach((h, i) => {
+      if (i === active) h.show();
+      else h.hide();
+    });
   }, [active]);
 
   const onPointerDown = (e: PointerEvent): void => {
@@ -50,7 +53,14 @@ export function SubScreenGroup({ ctx, pageIds, active, onChange }: Props) {
   return (
     <div class={css.group} onPointerDown={onPointerDown} onPointerUp={onPointerUp} onPointerCancel={() => (start.current = null)}>
       {pageIds.map((id, i) => (
-        <div key={id} class={css.slot} ref={(el) => void (slots.current[i] = el)} hidden={i !== active} />
+        <div
+          key={id}
+          class={css.slot}
+          ref={(el) => {
+            slots.current[i] = el;
+          }}
+          hidden={i !== active}
+        />
       ))}
     </div>
   );

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../platform/testing/app';
-import type { ScreenDef } from '../../platform/types';
+import type { AnyScreenDef } from '../../platform/types';
 import { loadScreen } from '../../screens';
 
 const RECORD = { id: 10000, token: 'tok', userName: '小伦', mobile: '13800138000' };
@@ -33,7 +33,7 @@ function record(a: TestApp): string[] {
 }
 
 /** The discover columns come with their own screens; stand-ins do here. */
-const withDiscover = (pageId: string): Promise<ScreenDef> =>
+const withDiscover = (pageId: string): Promise<AnyScreenDef> =>
   pageId.startsWith('discover_item') ? Promise.resolve({ view: () => <p>{pageId}</p> }) : loadScreen(pageId);
 
 async function home(
@@ -50,8 +50,7 @@ async function home(
 }
 
 const el = (): HTMLElement => app.screen('index_main');
-const figures = (): string[] =>
-  ['money', 'dMoney', 'mMoney'].map((f) => el().querySelector(`[data-figure="${f}"]`)?.textContent ?? '?');
+const figures = (): string[] => ['money', 'dMoney', 'mMoney'].map((f) => el().querySelector(`[data-figure="${f}"]`)?.textContent ?? '?');
 const wobbling = (): boolean => el().querySelector('[aria-label="消息"]')?.getAttribute('data-wobble') === '1';
 const splashMessages = (log: string[]): number => log.filter((l) => l === 'main closeMainSplashscreen').length;
 const tile = (label: string): HTMLButtonElement => {

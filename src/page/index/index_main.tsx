@@ -81,7 +81,12 @@ const TILES: readonly Tile[] = [
   { label: '每日签到', pageId: 'sign', icon: 'M7 3v3M17 3v3M4 8h16M5 5h14v15H5zM9 14l2 2 4-4', tone: 'blue' },
   { label: '新闻热点', pageId: 'news', icon: 'M5 4h11v16H6a1 1 0 0 1-1-1zM16 8h3v11a1 1 0 0 1-2 0M8 8h5M8 12h5M8 16h3', tone: 'red' },
   { label: '任务中心', pageId: 'task', hot: true, icon: 'M9 4h6v3H9zM6 5h2M16 5h2v15H6V5M9 12l2 2 4-4', tone: 'orange' },
-  { label: '手机充值', pageId: 'mobile_recharge', icon: 'M8 3h8a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H8a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM11 18h2M12 7l-2 4h4l-2 4', tone: 'green' },
+  {
+    label: '手机充值',
+    pageId: 'mobile_recharge',
+    icon: 'M8 3h8a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H8a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM11 18h2M12 7l-2 4h4l-2 4',
+    tone: 'green',
+  },
   { label: '体验Quelt', icon: 'M12 3l2.5 5.5L20 9l-4 4 1 6-5-3-5 3 1-6-4-4 5.5-.5z', tone: 'grey' },
   { label: 'Harvo', icon: 'M4 20V10M10 20V4M16 20v-7M22 20H2', tone: 'grey' },
   { label: 'Quelt兑', icon: 'M4 8h13l-3-3M20 16H7l3 3', tone: 'grey' },
@@ -125,7 +130,14 @@ function Carousel({ ctx, warm }: { ctx: ScreenContext; warm: boolean }) {
       >
         {[...PICTURES, PICTURES[0]].map((src, i) => (
           // Pictures after the first wait for the figures: they are not seen before the first slide.
-          <img key={i} class={css.picture} src={i === 0 || i === PICTURES.length || warm || moved ? src : undefined} alt="" aria-hidden={i % PICTURES.length !== shown} draggable={false} />
+          <img
+            key={i}
+            class={css.picture}
+            src={i === 0 || i === PICTURES.length || warm || moved ? src : undefined}
+            alt=""
+            aria-hidden={i % PICTURES.length !== shown}
+            draggable={false}
+          />
         ))}
       </div>
       <div class={css.dots} aria-hidden="true">
@@ -240,12 +252,7 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
 
       <div class={css.grid}>
         {TILES.map((tile) => (
-          <button
-            type="button"
-            key={tile.label}
-            class={tile.pageId ? css.tile : `${css.tile} ${css.closed}`}
-            onClick={() => tap(tile)}
-          >
+          <button type="button" key={tile.label} class={tile.pageId ? css.tile : `${css.tile} ${css.closed}`} onClick={() => tap(tile)}>
             <span class={`${css.tileIcon} ${css[tile.tone] ?? ''}`}>
               <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
                 <path d={tile.icon} fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />

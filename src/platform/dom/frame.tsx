@@ -25,7 +25,14 @@ export function ScreenFrame({ def, ctx, immersive, onBackArrow }: Props) {
         {header.back !== false && (
           <button type="button" class="lv-header-back" aria-label="返回" onClick={onBackArrow}>
             <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+              <path
+                d="M15 4 7 12l8 8"
+                fill="none"
+                stroke="currentColor"
+                stroke-width="2.2"
+                stroke-linecap="round"
+                stroke-linejoin="round"
+              />
             </svg>
           </button>
         )}

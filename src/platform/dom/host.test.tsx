@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EventPayload, ScreenContext, ScreenDef } from '../types';
+import type { PageId, ScreenContext, ScreenDef } from '../types';
 import { createTestApp, type TestApp } from '../testing/app';
 import { useEvent } from '../../core/hooks';
 import { UnknownScreenError } from './host';
@@ -20,13 +20,15 @@ function listener(pageId: string): ScreenDef {
   return {
     view: ({ ctx }) => {
       contexts.set(pageId, ctx);
-      useEvent(ctx, 'ping', (p: EventPayload) => log.push(`${pageId} got ${String(p['n'])}`));
+      useEvent(ctx, 'uploadImg', (p) => log.push(`${pageId} got ${p.imgUrl}`));
       return <p>{pageId}</p>;
     },
   };
 }
 
 const SLOW = new Set(['slow']);
+/** The stand-in screens of these tests are not in the table of page ids. */
+const stub = (pageId: string): PageId => pageId as PageId;
 async function startHost(opts: { dev?: boolean } = {}): Promise<void> {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   app = await createTestApp({
@@ -83,8 +85,8 @@ describe('screen events', () => {
   it('arrive asynchronously, in order, and wait for a screen that is still loading', async () => {
     await startHost();
     app.host.open('slow');
-    ctxOf('home').fire('slow', 'ping', { n: 1 });
-    ctxOf('home').fire('slow', 'ping', { n: 2 });
+    ctxOf('home').fire(stub('slow'), 'uploadImg', { imgUrl: '1' });
+    ctxOf('home').fire(stub('slow'), 'uploadImg', { imgUrl: '2' });
     expect(log).toEqual([]);
     await app.settle();
     await new Promise((r) => setTimeout(r, 10));
@@ -94,7 +96,7 @@ describe('screen events', () => {
 
   it('to a screen that is not open are dropped, also later when it opens', async () => {
     await startHost();
-    ctxOf('home').fire('a', 'ping', { n: 1 });
+    ctxOf('home').fire(stub('a'), 'uploadImg', { imgUrl: '1' });
     await app.settle();
     await app.open('a');
     expect(log).toEqual([]);
@@ -103,7 +105,7 @@ describe('screen events', () => {
   it('fireLater goes out after the delay even when the sender has closed', async () => {
     await startHost();
     await app.open('a');
-    ctxOf('a').fireLater('home', 'ping', 1000, { n: 7 });
+    ctxOf('a').fireLater(stub('home'), 'uploadImg', 1000, { imgUrl: '7' });
     app.host.close('a');
     await app.advance(999);
     expect(log).toEqual([]);

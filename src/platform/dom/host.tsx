@@ -5,15 +5,19 @@ import { render } from 'preact';
 import type {
   ChildHandle,
   Clock,
-  EventPayload,
   Extras,
+  PageId,
   PlatformServices,
   ScreenContext,
   ScreenDef,
   ShowOptions,
+  AnyScreenDef,
   Unsubscribe,
 } from '../types';
 import { ScreenFrame } from './frame';
+import { UnknownScreenError } from '../errors';
+
+export { UnknownScreenError };
 
 const DEFAULT_DURATION = 500;
 
@@ -27,8 +31,8 @@ interface Instance {
   ready: boolean;
   shown: boolean;
   /** Events that arrived before the screen had rendered and listened. */
-  pending: { event: string; payload: EventPayload }[];
-  listeners: Map<string, Set<(payload: EventPayload) => void>>;
+  pending: { event: string; payload: unknown }[];
+  listeners: Map<string, Set<(payload: unknown) => void>>;
   backHooks: (() => boolean | void)[];
   closeFns: (() => void)[];
   timerIds: Set<number>;
@@ -80,7 +84,7 @@ export class ScreenHost {
 
   isShown(pageId: string): boolean {
     const inst = this.all.get(pageId);
-    if (!inst || !inst.shown) return false;
+    if (!inst?.shown) return false;
     for (let p = inst.parent; p; p = p.parent) if (!p.shown) return false;
     return true;
   }
@@ -151,11 +155,11 @@ export class ScreenHost {
     this.reveal();
   }
 
-  fire(pageId: string, event: string, payload: EventPayload = {}): void {
+  fire(pageId: string, event: string, payload: unknown = {}): void {
     // Delivered as a message would be, never as a direct call into another screen.
     void Promise.resolve().then(() => {
       const inst = this.all.get(pageId);
-      if (!inst || !inst.alive) return;
+      if (!inst?.alive) return;
       if (!inst.ready) {
         inst.pending.push({ event, payload });
         return;
@@ -164,11 +168,11 @@ export class ScreenHost {
     });
   }
 
-  fireLater(pageId: string, event: string, delayMs: number, payload: EventPayload = {}): void {
+  fireLater(pageId: string, event: string, delayMs: number, payload: unknown = {}): void {
     this.clock.setTimeout(() => this.fire(pageId, event, payload), delayMs);
   }
 
-  private deliver(inst: Instance, event: string, payload: EventPayload): void {
+  private deliver(inst: Instance, event: string, payload: unknown): void {
     const set = inst.listeners.get(event);
     if (!set) return;
     for (const fn of [...set]) {
@@ -237,11 +241,12 @@ export class ScreenHost {
     return inst;
   }
 
-  private mount(inst: Instance, def: ScreenDef): void {
+  private mount(inst: Instance, def: AnyScreenDef): void {
     if (!inst.alive) return;
     render(
       <ScreenFrame
-        def={def}
+        // Each definition is typed by its own page id; this instance's context is of that id.
+        def={def as ScreenDef}
         ctx={inst.ctx}
         immersive={this.services.runtime.isImmersive()}
         onBackArrow={() => this.backFrom(inst)}
@@ -364,13 +369,14 @@ export class ScreenHost {
         clock.clearInterval(id);
       },
     };
+    // The host keeps page ids, events and extras as plain values; the tables type them for screens.
     const ctx: ScreenContext = {
-      pageId: inst.pageId,
-      extras: inst.extras,
+      pageId: inst.pageId as PageId,
+      extras: inst.extras as ScreenContext['extras'],
       get alive() {
         return inst.alive;
       },
-      launchPageId: this.launchPageId,
+      launchPageId: this.launchPageId as PageId,
       open: (pageId, extras, options) => host.open(pageId, extras as Extras | undefined, options),
       create: (pageId, extras) => host.create(pageId, extras as Extras | undefined),
       show: (pageId, options) => host.show(pageId, options),
@@ -393,13 +399,17 @@ export class ScreenHost {
           },
         };
       },
-      fire: (pageId, event, payload) => host.fire(pageId, event, payload),
-      fireLater: (pageId, event, delayMs, payload) => host.fireLater(pageId, event, delayMs, payload),
+      fire: (pageId, event, ...payload) => host.fire(pageId, event, payload[0]),
+      fireLater: (pageId, event, delayMs, ...payload) => host.fireLater(pageId, event, delayMs, payload[0]),
       on(event, handler): Unsubscribe {
         let set = inst.listeners.get(event);
-        if (!set) inst.listeners.set(event, (set = new Set()));
-        set.add(handler);
-        return () => set.delete(handler);
+        if (!set) {
+          set = new Set();
+          inst.listeners.set(event, set);
+        }
+        const listener = handler as (payload: unknown) => void;
+        set.add(listener);
+        return () => set.delete(listener);
       },
       onBack(hook): Unsubscribe {
         inst.backHooks.push(hook);
@@ -423,11 +433,5 @@ export class ScreenHost {
       dev: s.dev,
     };
     return ctx;
-  }
-}
-
-export class UnknownScreenError extends Error {
-  constructor(readonly pageId: string) {
-    super(`No screen module for page id "${pageId}"`);
   }
 }

@@ -2,7 +2,7 @@
 // document, with a driven clock, a scripted server, recorded dialogs and a
 // memory store.
 import SparkMD5 from 'spark-md5';
-import type { KeyValueStore, OsName, PlatformServices, Runtime, ScreenDef } from '../types';
+import type { AnyScreenDef, KeyValueStore, OsName, PlatformServices, Runtime } from '../types';
 import { ScreenHost } from '../dom/host';
 import { FakeClock, settle } from './clock';
 import { RecordingDialogs } from './dialogs';
@@ -84,7 +84,7 @@ export interface TestAppOptions {
   immersive?: boolean;
   launchPageId?: string;
   /** Replaces the screen table (to test the host with screens of the test's own). */
-  loadScreen?: (pageId: string) => Promise<ScreenDef>;
+  loadScreen?: (pageId: string) => Promise<AnyScreenDef>;
   dev?: boolean;
 }
 

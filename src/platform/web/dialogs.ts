@@ -88,7 +88,12 @@ export function createWebDialogs(layer: HTMLElement): Dialogs {
         if (options.title) body.appendChild(el('h2', 'lv-dialog-title', options.title));
         body.appendChild(el('p', 'lv-dialog-text', text));
         const labels = options.buttons ?? ['取消', '确定'];
-        modal(body, labels.map((label) => ({ label })), 'alertdialog', resolve);
+        modal(
+          body,
+          labels.map((label) => ({ label })),
+          'alertdialog',
+          resolve,
+        );
       });
     },
     actionSheet(options: ActionSheetOptions) {

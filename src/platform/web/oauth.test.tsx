@@ -13,7 +13,11 @@ function devServer(sent: HttpRequest[]) {
       sent.push(req);
       const json = req.url.endsWith('dev/oauth/profiles')
         ? { retCode: '1', retMsg: '', datas: [{ profile: 'new-qq', nickname: 'QQ新朋友' }] }
-        : { retCode: '1', retMsg: '', datas: { openid: `dev_qq_${req.form?.['profile']}.1234abcd`, name: 'QQ新朋友', headimgurl: 'h.png' } };
+        : {
+            retCode: '1',
+            retMsg: '',
+            datas: { openid: `dev_qq_${req.form?.['profile']}.1234abcd`, name: 'QQ新朋友', headimgurl: 'h.png' },
+          };
       return Promise.resolve({ status: 200, body: JSON.stringify(json) });
     },
   };

@@ -2,7 +2,7 @@
 // build carries a stand-in with the same interface: it asks the person which test
 // identity to use and gets its open id from the stand-in server's dev provider, whose
 // open ids the server can verify. It keeps nothing beyond the one authorisation.
-import type { HttpClient } from '../types';
+import type { HttpClient, HttpResponse } from '../types';
 import type { OAuthProfile, OAuthProvider, OAuthService } from '../oauth';
 import { config } from '../../config';
 
@@ -49,7 +49,7 @@ export function createWebOAuth(opts: WebOAuthOptions): OAuthService {
   let pending: { id: string; profile: OAuthProfile } | null = null;
 
   async function post(path: string, form: Record<string, string>): Promise<unknown> {
-    let res;
+    let res: HttpResponse;
     try {
       res = await opts.http.post({ url: base() + path, form, headers: {} });
     } catch {
@@ -118,7 +118,10 @@ export function createWebOAuth(opts: WebOAuthOptions): OAuthService {
       const provider = PROVIDERS.find((p) => p.id === id);
       if (!provider) throw new Error('不支持的登录方式');
       const listed = (await post('dev/oauth/profiles', { service: id })) as { profile: string; nickname: string }[];
-      const choices: Choice[] = (Array.isArray(listed) ? listed : []).map((p) => ({ label: `${p.nickname}（${p.profile}）`, profile: p.profile }));
+      const choices: Choice[] = (Array.isArray(listed) ? listed : []).map((p) => ({
+        label: `${p.nickname}（${p.profile}）`,
+        profile: p.profile,
+      }));
       choices.push({ label: '新的测试身份', profile: null });
       const picked = await choose(`选择${provider.description}测试身份`, choices);
       if (!picked) throw new Error('用户取消');

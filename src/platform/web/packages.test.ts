@@ -18,8 +18,7 @@ beforeAll(() => {
   writeFileSync(join(dir, 'client', 'assets', 'a.js'), 'export {}');
 });
 
-const signedManifest = (manifest: unknown): Uint8Array =>
-  signPackage(gzipSync(Buffer.from(JSON.stringify(manifest))), key.privateKey);
+const signedManifest = (manifest: unknown): Uint8Array => signPackage(gzipSync(Buffer.from(JSON.stringify(manifest))), key.privateKey);
 
 describe('openPackage', () => {
   it('opens what the publisher signed, file by file', async () => {
@@ -32,17 +31,37 @@ describe('openPackage', () => {
   });
 
   it.each<[string, () => Uint8Array, () => string]>([
-    ['a flipped payload byte', () => {
-      const b = Buffer.from(signPackage(packDirectory(join(dir, 'client'), '2.1.0'), key.privateKey));
-      b[b.length - 1] = (b[b.length - 1] ?? 0) ^ 1;
-      return b;
-    }, () => key.publicKeyB64],
+    [
+      'a flipped payload byte',
+      () => {
+        const b = Buffer.from(signPackage(packDirectory(join(dir, 'client'), '2.1.0'), key.privateKey));
+        b[b.length - 1] = (b[b.length - 1] ?? 0) ^ 1;
+        return b;
+      },
+      () => key.publicKeyB64,
+    ],
     ['another publisher', () => signPackage(packDirectory(join(dir, 'client'), '2.1.0'), other.privateKey), () => key.publicKeyB64],
     ['no signature at all', () => gzipSync(Buffer.from('{}')), () => key.publicKeyB64],
     ['a build without a publisher key', () => signPackage(packDirectory(join(dir, 'client'), '2.1.0'), key.privateKey), () => ''],
-    ['a file path that climbs out', () => signedManifest({ format: 1, version: '2.1.0', files: [{ path: 'index.html', data: '' }, { path: '../x.js', data: '' }] }), () => key.publicKeyB64],
+    [
+      'a file path that climbs out',
+      () =>
+        signedManifest({
+          format: 1,
+          version: '2.1.0',
+          files: [
+            { path: 'index.html', data: '' },
+            { path: '../x.js', data: '' },
+          ],
+        }),
+      () => key.publicKeyB64,
+    ],
     ['no index.html', () => signedManifest({ format: 1, version: '2.1.0', files: [{ path: 'a.js', data: '' }] }), () => key.publicKeyB64],
-    ['a version that is not dotted numbers', () => signedManifest({ format: 1, version: 'next', files: [{ path: 'index.html', data: '' }] }), () => key.publicKeyB64],
+    [
+      'a version that is not dotted numbers',
+      () => signedManifest({ format: 1, version: 'next', files: [{ path: 'index.html', data: '' }] }),
+      () => key.publicKeyB64,
+    ],
   ])('refuses %s', async (_n, file, publisher) => {
     await expect(openPackage(file(), publisher())).rejects.toBeInstanceOf(PackageRefused);
   });

@@ -6,7 +6,7 @@
 // manifest { format, version, files: [{ path, data (base64) }] }). The signature covers the
 // first five bytes and the payload.
 import type { DownloadResult, PackageService } from '../packages';
-import { PAGE_CSP } from './csp';
+import { PAGE_CSP } from '../../contract/csp';
 
 const MAGIC = [0x4c, 0x56, 0x50, 0x4b];
 const FORMAT = 1;
@@ -46,7 +46,9 @@ const TYPES: Record<string, string> = {
 
 /** Relative paths of plain names only: nothing that climbs out or names another origin. */
 export function isSafePath(path: string): boolean {
-  return /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/.test(path) && !path.split('/').includes('..') && path.length <= 200;
+  return (
+    /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/.test(path) && !path.split('/').includes('..') && path.length <= 200
+  );
 }
 
 export function contentType(path: string): string | undefined {

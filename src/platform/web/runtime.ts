@@ -92,8 +92,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
   const layer = document.getElementById('lv-dialogs') as HTMLElement;
   const dialogs = createWebDialogs(layer);
   // Installed full-screen with a top inset: the page really draws under a status bar.
-  const immersive =
-    window.matchMedia('(display-mode: fullscreen), (display-mode: standalone)').matches && topInset() > 0;
+  const immersive = window.matchMedia('(display-mode: fullscreen), (display-mode: standalone)').matches && topInset() > 0;
 
   const runtime: Runtime = {
     version: () => opts.version,

@@ -9,10 +9,10 @@ import css from './message.module.css';
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
-function MessageDetail({ ctx }: { ctx: ScreenContext }) {
+function MessageDetail({ ctx }: { ctx: ScreenContext<'message_detail'> }) {
   const [detail, setDetail] = useState<Detail | null>(null);
   useReady(() => {
-    loadWithIndicator(ctx, 'user/message/getMessageDetail', { id: text(ctx.extras['msgId']) }, (datas) => {
+    loadWithIndicator(ctx, 'user/message/getMessageDetail', { id: text(ctx.extras.msgId) }, (datas) => {
       if (datas && typeof datas === 'object') setDetail(datas);
     });
   });
@@ -32,5 +32,5 @@ function MessageDetail({ ctx }: { ctx: ScreenContext }) {
   );
 }
 
-const screen: ScreenDef = { header: { title: '消息详情', back: true }, view: MessageDetail };
+const screen: ScreenDef<'message_detail'> = { header: { title: '消息详情', back: true }, view: MessageDetail };
 export default screen;

@@ -8,7 +8,10 @@ let app: TestApp;
 afterEach(() => app?.dispose());
 
 const blank: ScreenDef = { view: () => <p>below</p> };
-async function openScreen(pageId: 'abort' | 'feedback' | 'service' | 'help', setup: (a: TestApp) => void = () => undefined): Promise<HTMLElement> {
+async function openScreen(
+  pageId: 'abort' | 'feedback' | 'service' | 'help',
+  setup: (a: TestApp) => void = () => undefined,
+): Promise<HTMLElement> {
   app = await createTestApp({ launchPageId: 'below', loadScreen: (id) => (id === 'below' ? Promise.resolve(blank) : loadScreen(id)) });
   setup(app);
   await app.start();

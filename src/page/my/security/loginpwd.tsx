@@ -20,7 +20,6 @@ function LoginPwd({ ctx }: { ctx: ScreenContext }) {
   const newRef = useRef<HTMLInputElement>(null);
   const repeatRef = useRef<HTMLInputElement>(null);
 
-
   const submit = (): void => {
     if (isBusy()) return;
     // What the fields hold now, even before the view has caught up with the last key.
@@ -55,7 +54,16 @@ function LoginPwd({ ctx }: { ctx: ScreenContext }) {
     <div class={css.row}>
       <span class={css.label}>{label}</span>
       <div class={css.control}>
-        <Field type="password" value={value} onInput={set} placeholder={placeholder} label={label} maxLength={MAX} revealable inputRef={ref} />
+        <Field
+          type="password"
+          value={value}
+          onInput={set}
+          placeholder={placeholder}
+          label={label}
+          maxLength={MAX}
+          revealable
+          inputRef={ref}
+        />
       </div>
     </div>
   );

@@ -5,7 +5,7 @@ import { config } from '../../../config';
 import { failAt } from '../../../core/form';
 import { useBusy, useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
-import { PAY_PWD_LENGTH, PayPwdEntry, type PayPwdHandle } from '../../../core/paypwd';
+import { PAY_PWD_LENGTH, PayPwdEntry, type PayPwdHandle } from '../../../ui/paypwd';
 import { req_post } from '../../../core/request';
 import { getUserInfo } from '../../../core/session';
 import { SMS_TEMPLATES, sendCodeWithToast, useSmsSender } from '../../../core/sms';
@@ -42,7 +42,6 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
     next?.clearPwd();
     next?.focus();
   };
-
 
   const submit = (): void => {
     if (isBusy()) return;

@@ -26,7 +26,9 @@ describe('security', () => {
     await app.start();
     await app.open('security');
     const root = app.screen('security');
-    const groups = [...root.querySelectorAll('.lv-cell-group')].map((g) => [...g.querySelectorAll('.lv-cell-label')].map((l) => l.textContent));
+    const groups = [...root.querySelectorAll('.lv-cell-group')].map((g) =>
+      [...g.querySelectorAll('.lv-cell-label')].map((l) => l.textContent),
+    );
     expect(groups).toEqual([['实名认证', '绑定银行卡'], ['支付密码'], ['登录密码', '第三方登录']]);
     for (const cell of root.querySelectorAll<HTMLButtonElement>('button.lv-cell')) {
       cell.click();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAccountApp } from '../../../account/_testing';
+import { createAccountApp } from '../../../testing/account';
 import type { TestApp } from '../../../platform/testing/app';
 
 let app: TestApp;

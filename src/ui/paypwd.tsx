@@ -2,10 +2,10 @@
 import type { JSX, Ref } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../platform/types';
-import type { DatasOf, EndpointPath, Envelope, ParamsOf } from './api';
-import { req_post } from './request';
-import { NETWORK_FAILURE, PROCESSING } from './texts';
-import { Icon } from '../ui/icons';
+import type { DatasOf, EndpointPath, Envelope, ParamsOf } from '../core/api';
+import { req_post } from '../core/request';
+import { NETWORK_FAILURE, PROCESSING } from '../core/texts';
+import { Icon } from './icons';
 import css from './paypwd.module.css';
 
 export const PAY_PWD_LENGTH = 6;
@@ -91,7 +91,7 @@ export function initPayPwd(
 
   const clearPwd = (): void => {
     input.value = '';
-    boxes.forEach((b, i) => mark(b, i === 0, false));
+    for (const [i, b] of boxes.entries()) mark(b, i === 0, false);
     count = 0;
     place(0);
   };

@@ -4,9 +4,9 @@ import { useRef, useState } from 'preact/hooks';
 import { useLayoutEffect } from 'preact/hooks';
 import type { ChildHandle, PageId, ScreenContext, ScreenDef } from '../platform/types';
 import { Icon, type IconName } from '../ui/icons';
-import { useBackToQuit, useEvent } from './hooks';
-import { KEY_TOKEN } from './keys';
-import { LOGIN_PAGE_ID, toLogin, tokenLogin } from './session';
+import { useBackToQuit, useEvent } from '../core/hooks';
+import { KEY_TOKEN } from '../core/keys';
+import { LOGIN_PAGE_ID, toLogin, tokenLogin } from '../core/session';
 import css from './main.module.css';
 
 interface Tab {

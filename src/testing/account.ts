@@ -29,7 +29,16 @@ export async function tap(app: TestApp, pageId: string, label: string): Promise<
   await app.settle();
 }
 
-export const RECORD = { id: 10001, token: 'new-token', userName: '我', mobile: '13500000001', code: '12345678', wxId: '', qqId: '', sinaId: '' };
+export const RECORD = {
+  id: 10001,
+  token: 'new-token',
+  userName: '我',
+  mobile: '13500000001',
+  code: '12345678',
+  wxId: '',
+  qqId: '',
+  sinaId: '',
+};
 
 /** The test app with the tabs' own loads answered, so that only this screen's messages show. */
 export async function createAccountApp(options: TestAppOptions = {}): Promise<TestApp> {

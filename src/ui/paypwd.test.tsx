@@ -17,7 +17,9 @@ function press(input: HTMLInputElement, key: string): void {
   if (input.value !== before) input.dispatchEvent(new Event('input'));
   input.dispatchEvent(new KeyboardEvent('keyup', { key }));
 }
-const typeAll = (input: HTMLInputElement, keys: string): void => [...keys].forEach((k) => press(input, k));
+const typeAll = (input: HTMLInputElement, keys: string): void => {
+  for (const k of keys) press(input, k);
+};
 
 interface Probe {
   calls: string[];
@@ -46,7 +48,7 @@ function state(root: HTMLElement) {
     caret: boxes.findIndex((b) => b.dataset['caret'] === '1'),
     frameLeft: frame.style.left,
     frameShown: !frame.hidden,
-    focus: (root.querySelector('[data-box]')?.closest('[data-focus]') as HTMLElement).dataset['focus'],
+    focus: root.querySelector('[data-box]')?.closest<HTMLElement>('[data-focus]')?.dataset['focus'],
   };
 }
 
@@ -161,7 +163,13 @@ describe('pay-password panel', () => {
   });
 
   it.each([
-    ['1022 keeps the panel open with an empty entry', { json: { retCode: '1022', retMsg: '支付密码错误，还可输入4次' } }, true, ['支付密码错误，还可输入4次'], []],
+    [
+      '1022 keeps the panel open with an empty entry',
+      { json: { retCode: '1022', retMsg: '支付密码错误，还可输入4次' } },
+      true,
+      ['支付密码错误，还可输入4次'],
+      [],
+    ],
     ['another refusal closes and clears it', { json: { retCode: '1020', retMsg: '可用Quelt不足' } }, false, ['可用Quelt不足'], ['1020']],
     ['a network failure closes it', 'network-error' as const, false, ['服务繁忙，请稍后再试'], []],
   ])('%s', async (_n, reply, stays, toasts, refusals) => {

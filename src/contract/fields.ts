@@ -1,0 +1,26 @@
+// Field schemas that several endpoints share. `retMsg` is the refusal's text when the field
+// does not match; without one the server answers its general parameter text.
+import Type from 'typebox';
+
+export const Mobile = Type.String({ pattern: '^1\\d{10}$', retMsg: '手机号格式不正确' });
+/** A password as it travels: the lower-case hex MD5 of the typed text. */
+export const Digest = Type.String({ pattern: '^[0-9a-f]{32}$' });
+export const SmsCode = Type.String({ pattern: '^\\d{4}$', retMsg: '验证码格式不正确' });
+/** A record id as digits. */
+export const Id = (retMsg?: string) => Type.String({ pattern: '^\\d{1,15}$', ...(retMsg ? { retMsg } : {}) });
+export const Text = (maxLength: number, retMsg?: string) => Type.String({ maxLength, ...(retMsg ? { retMsg } : {}) });
+/** A number that may arrive as digits or as a number (the client's answers are read loosely). */
+export const Num = Type.Union([Type.Number(), Type.String()]);
+
+/** version and os, sent with the calls that open or prove a session and with the version check. */
+export const ClientId = {
+  version: Type.Optional(Type.String({ maxLength: 64 })),
+  os: Type.Optional(Type.String({ maxLength: 16 })),
+};
+
+/** Cursor paging: `compareId` the cursor id or "", `model` 0 newer / newest, 1 older. */
+export const Cursor = {
+  compareId: Type.Optional(Type.Union([Type.Literal(''), Id()], { retMsg: '分页参数有误' })),
+  model: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, retMsg: '分页参数有误' })),
+  pageCount: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, retMsg: '每页条数有误' })),
+};
