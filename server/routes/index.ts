@@ -7,6 +7,7 @@ import { messageRoutes } from './message';
 import { userRoutes } from './user';
 import { userExtRoutes } from './userExt';
 import { accountRoutes } from './account';
+import { assetRoutes } from './assets';
 import { versionInfoRoute } from './common';
 import { packageFileRoutes } from '../packages';
 
@@ -19,6 +20,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   devRoutes(app, ctx);
   accessRoutes(app, ctx);
   accountRoutes(app, ctx);
+  assetRoutes(app, ctx);
   versionInfoRoute(app, ctx);
   packageFileRoutes(app, ctx);
 }

@@ -1,10 +1,12 @@
 // The wire contract: every endpoint's path, parameters and payload, declared once.
 // The server validates with these schemas; the client imports only their types.
 import type { DatasOfDef, EndpointDef, ParamsOfDef } from './define';
+import { assetEndpoints } from './assets';
 import { messageEndpoints } from './message';
 
 export const endpoints = {
   ...messageEndpoints,
+  ...assetEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;
