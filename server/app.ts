@@ -60,7 +60,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     await app.register(rateLimit, {
       max: 600,
       timeWindow: '1 minute',
-      errorResponseBuilder: () => ({ statusCode: 200, retCode: '1004', retMsg: '操作过于频繁，请稍后再试' }),
+      // Thrown as an error; the error handler turns a 429 into the envelope's '1004'.
+      errorResponseBuilder: () => ({ statusCode: 429, retCode: '1004', retMsg: '操作过于频繁，请稍后再试' }),
     });
   }
   // Empty posts may come without a Content-Type, or with one of no use to us.

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync, existsSync, writeFileSync } from '
 import { join } from 'node:path';
 import { buildServer, ROOT } from './app';
 import { settingsFromEnv, type ServerSettings } from './config';
+import { listenHost, startLines } from './listen';
 import { buildClient, loadPublisherKey, publisherKeyFile } from './packages';
 
 // The version of the client this repository builds.
@@ -47,8 +48,9 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv();
   await buildClientWhenNeeded(settings);
   const { app } = await buildServer({ settings, logger: false });
-  await app.listen({ port: settings.port, host: process.env['HOST'] || '0.0.0.0' });
-  console.log(`Lunvik is running at http://localhost:${settings.port}/`);
+  const host = listenHost();
+  await app.listen({ port: settings.port, host });
+  for (const line of startLines(settings, host)) console.log(line);
   const stop = (): void => {
     void app.close().then(() => process.exit(0));
   };

@@ -1,15 +1,22 @@
 // Login and pay passwords arrive as MD5 digests; only a salted scrypt of the digest is kept.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { ScryptParams } from './config';
+import { createHashQueue } from './hash-queue';
 
 const KEY_LEN = 32;
 
+/** Two jobs at once (each takes 128 MiB at the production cost); a few dozen may wait. */
+export const hashQueue = createHashQueue(2, 48);
+
 function derive(secret: string, salt: Buffer, p: ScryptParams): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LEN, { N: p.N, r: p.r, p: p.p, maxmem: 256 * p.N * p.r + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashQueue.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(secret, salt, KEY_LEN, { N: p.N, r: p.r, p: p.p, maxmem: 256 * p.N * p.r + 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashSecret(secret: string, params: ScryptParams): Promise<string> {
