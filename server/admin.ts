@@ -6,6 +6,7 @@ import { openDb, type DB } from './db';
 import { settingsFromEnv, type ServerSettings } from './config';
 import { messageText, sendMessage } from './messages';
 import { versionCommands } from './packages.admin';
+import { staffCommands } from './staff.admin';
 
 export interface AdminEnv {
   db: DB;
@@ -29,17 +30,48 @@ const COMMANDS: Record<string, Command> = {
     print(`sent to ${n} user(s)`);
   },
   ...versionCommands,
+  ...staffCommands,
 };
 
+/** One line per command for `help`; a command without a line here is not listed. */
+const HELP: Record<string, string> = {
+  'setting set': 'setting set <key> <value>: change a setting',
+  'message send': 'message send <mobile|all> <title> <content>: send a message (the text is escaped)',
+  'package key': 'package key: print the publisher key of this data folder',
+  'package build': 'package build <version> <out.lvpk>: build and sign an update package',
+  'version publish': 'version publish <android|ios> <l|m> <version> (<https url> | --file <package> | --build): offer an update',
+  'version withdraw': 'version withdraw <id>: stop offering an update',
+  'version list': 'version list: the updates on offer',
+  'user freeze': 'user freeze <mobile>: freeze an account and end its sessions',
+  'user unfreeze': 'user unfreeze <mobile>: let a frozen account in again',
+  'user unlock-login': 'user unlock-login <mobile>: lift the lock after wrong login passwords',
+  'paypwd unlock': 'paypwd unlock <mobile>: lift the lock after wrong pay passwords',
+  'paypwd reset': 'paypwd reset <mobile>: clear the pay password; the user sets a new one with an SMS code',
+  'feedback list': 'feedback list: the newest feedback, open first',
+  'feedback reply': 'feedback reply <id> <text>: answer feedback; the reply reaches the user as a message',
+  check: 'check: print every violated invariant of the database',
+};
+
+/** The usage text: every command with its line. */
+export function usage(): string {
+  return ['usage: npm run admin -- <command>', ...Object.keys(COMMANDS).map((name) => `  ${HELP[name] ?? name}`)].join('\n');
+}
+
+/** A wrong command or argument: shown as its message and the usage, never as a stack trace. */
+export class UsageError extends Error {}
+
 export async function runAdmin(argv: string[], env: AdminEnv): Promise<void> {
-  const [group, verb, ...rest] = argv;
+  const [group, verb, ...more] = argv;
   if (group === undefined || group === 'help') {
-    env.print(`commands: ${Object.keys(COMMANDS).join(', ')}`);
+    env.print(usage());
     return;
   }
-  const name = `${group ?? ''} ${verb ?? ''}`;
+  // One-word commands ("check") take the second word as their first argument.
+  const single = COMMANDS[group] !== undefined;
+  const name = single ? group : `${group} ${verb ?? ''}`;
+  const rest = single ? argv.slice(1) : more;
   const cmd = COMMANDS[name];
-  if (!cmd) throw new Error(`unknown command "${name.trim()}"; commands: ${Object.keys(COMMANDS).join(', ')}`);
+  if (!cmd) throw new UsageError(`unknown command "${name.trim()}"`);
   let result = 'ok';
   try {
     await cmd(env, rest);
@@ -64,6 +96,7 @@ if (process.argv[1]?.endsWith('admin.ts')) {
   runAdmin(process.argv.slice(2), { db, settings, now: Date.now(), print: (l) => console.log(l) })
     .catch((e: unknown) => {
       console.error(e instanceof Error ? e.message : e);
+      if (e instanceof UsageError || (e instanceof Error && e.message.startsWith('usage:'))) console.error(usage());
       process.exitCode = 1;
     })
     .finally(() => db.close());

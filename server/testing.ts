@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { ManualClock } from './clock';
 import type { ServerContext } from './context';
+import { checkInvariants } from './invariants';
 
 export const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
 export const md5 = (t: string): string => createHash('md5').update(t).digest('hex');
@@ -65,8 +66,11 @@ export async function startInjectServer(opts: { seed?: 'demo' | 'bare'; rateLimi
       return { token: d.token, uid: String(d.id) };
     },
     async close() {
+      // Whatever the tests did, the data must still hold together.
+      const violations = checkInvariants(ctx.db);
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (violations.length > 0) throw new Error(`invariants violated after the tests:\n${violations.join('\n')}`);
     },
   };
   return server;
