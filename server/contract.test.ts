@@ -1,5 +1,8 @@
 // Every route against the contract: each declared field refuses a wrong value with '1001' and
 // its text, never a fault; every API route the server registers is declared.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../src/contract';
@@ -163,5 +166,37 @@ describe('the routes the server registers', () => {
     registerRoutes(app, srv.ctx);
     expect(posted.sort()).toEqual(Object.keys(endpoints).sort());
     await app.close();
+  });
+});
+
+describe('what the server and the contract import', () => {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const sources = (dir: string): string[] =>
+    readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.ts'))
+      .map((f) => join(dir, f));
+  const importsOf = (file: string): string[] =>
+    [...readFileSync(join(root, file), 'utf8').matchAll(/(?:from|import)\s*\(?\s*'([^']+)'/g)].map((m) => m[1] ?? '');
+  /** Where a relative import lands, from the repository root. */
+  const target = (file: string, spec: string): string => relative(root, resolve(root, dirname(file), spec));
+
+  it('the server takes nothing of the client but the contract', () => {
+    const reached = sources('server').flatMap((f) =>
+      importsOf(f)
+        .filter((s) => s.startsWith('.'))
+        .map((s) => target(f, s))
+        .filter((t) => t.startsWith('src/'))
+        .map((t) => `${f} -> ${t}`),
+    );
+    expect(reached.length).toBeGreaterThan(0);
+    expect(reached.filter((r) => !/ -> src\/contract(\/|$)/.test(r))).toEqual([]);
+  });
+
+  it('the contract stands alone, and what the client runs of it needs no schema library', () => {
+    const files = sources('src/contract').filter((f) => !f.endsWith('.test.ts'));
+    for (const f of files) {
+      for (const s of importsOf(f)) expect(s === 'typebox' || (s.startsWith('./') && !s.includes('..')), `${f}: ${s}`).toBe(true);
+    }
+    for (const f of ['src/contract/codes.ts', 'src/contract/csp.ts']) expect(importsOf(f)).toEqual([]);
   });
 });
