@@ -3,6 +3,9 @@
 import Type from 'typebox';
 import { BAD_PARAMS_MSG as GENERAL, SMS_TEMPLATES } from './codes';
 
+/** Free text up to a length in characters (code points). */
+export const Text = (maxLength: number, retMsg?: string) => Type.String({ maxLength, ...(retMsg ? { retMsg } : {}) });
+
 export const Mobile = Type.String({ pattern: '^1\\d{10}$', retMsg: '手机号格式不正确' });
 /** A password as it travels: the lower-case hex MD5 of the typed text. */
 export const Digest = (retMsg: string = GENERAL) => Type.String({ pattern: '^[0-9a-f]{32}$', retMsg });
@@ -10,12 +13,11 @@ export const Digest = (retMsg: string = GENERAL) => Type.String({ pattern: '^[0-
  * An SMS code as typed. Its form is judged with the code itself, so that a malformed code
  * answers as a wrong one ('1003'); here only a bound on its length.
  */
-export const SmsCode = Type.String({ maxLength: 16, retMsg: '验证码错误' });
+export const SmsCode = Text(16, '验证码错误');
 /** One of the SMS templates, carried as text. */
 export const SmsTemp = Type.String({ pattern: `^(${SMS_TEMPLATES.join('|')})$`, retMsg: '短信类型错误' });
 /** A record id as digits. */
 export const Id = (retMsg?: string) => Type.String({ pattern: '^\\d{1,15}$', ...(retMsg ? { retMsg } : {}) });
-export const Text = (maxLength: number, retMsg?: string) => Type.String({ maxLength, ...(retMsg ? { retMsg } : {}) });
 /** A number that may arrive as digits or as a number (the client's answers are read loosely). */
 export const Num = Type.Union([Type.Number(), Type.String()]);
 

@@ -2,7 +2,7 @@
 // and the account's own settings.
 import Type, { type Static } from 'typebox';
 import { endpoint, NoDatas, NoParams } from './define';
-import { ClientId, Digest, Mobile, SmsCode, SmsTemp, Third } from './fields';
+import { ClientId, Digest, Mobile, SmsCode, SmsTemp, Text, Third } from './fields';
 
 /** The user record, cached whole on the phone. The server sends every field; the client reads them loosely. */
 export const UserRecord = Type.Object({
@@ -30,7 +30,7 @@ export const ThirdInfo = Type.Object(Third);
 export type ThirdInfo = Static<typeof ThirdInfo>;
 
 /** The inviter field: "", an invitation code or a mobile number; its form is judged with the inviter. */
-const Pcode = Type.Optional(Type.String({ maxLength: 32, retMsg: '邀请人信息有误' }));
+const Pcode = Type.Optional(Text(32, '邀请人信息有误'));
 
 export const userEndpoints = {
   'user/user/login': endpoint(Type.Object({ mobile: Mobile, password: Digest(), ...ClientId }), UserRecord),
@@ -58,7 +58,7 @@ export const userEndpoints = {
   'user/user/addFeedBack': endpoint(
     Type.Object({
       // Optional: an empty or blank text is refused with its own message.
-      question: Type.Optional(Type.String({ maxLength: 500, retMsg: '问题描述不能超过500字' })),
+      question: Type.Optional(Text(500, '问题描述不能超过500字')),
       os: Type.Union([Type.Literal('android'), Type.Literal('ios')], { retMsg: '请求参数有误' }),
       version: Type.Optional(Type.String({ maxLength: 32, pattern: '^[^\\u0000-\\u001f\\u007f]*$', retMsg: '请求参数有误' })),
     }),

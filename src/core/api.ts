@@ -3,15 +3,18 @@
 // server validates with; only types come from it, so no schema code reaches the client.
 import type { Contract, ContractDatas, ContractParams } from '../contract';
 
-export type { IndexData, VersionInfo } from '../contract/common';
+export type { IndexData } from '../contract/common';
 export type { ThirdInfo, UserRecord } from '../contract/user';
+/** @public The payloads of the version check and the extension record, for the screens that read them whole. */
+export type { VersionInfo } from '../contract/common';
+/** @public */
 export type { UserExt } from '../contract/userExt';
 
 export type EndpointPath = keyof Contract;
 export type ParamsOf<P extends EndpointPath> = ContractParams<P>;
 export type DatasOf<P extends EndpointPath> = ContractDatas<P>;
 
-/** version and os, added to the calls that open or prove a session and to the version check. */
+/** @public version and os, added to the calls that open or prove a session and to the version check. */
 export type ClientId = ContractParams<'user/user/tokenLogin'>;
 
 export interface Envelope<D> {
