@@ -15,8 +15,11 @@ import { seed } from './seed';
 import { registerRoutes } from './routes';
 import { PAGE_CSP } from '../src/contract/csp';
 import { validationMessage, type ValidationIssue } from './validation';
+import { BAD_PARAMS_MSG, RetCode } from '../src/contract/codes';
+import { FAULT_MSG } from './envelope';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
+const TOO_FREQUENT_MSG = '操作过于频繁，请稍后再试';
 export const ROOT = join(HERE, '..');
 
 export interface BuildOptions {
@@ -61,7 +64,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
       max: 600,
       timeWindow: '1 minute',
       // Thrown as an error; the error handler turns a 429 into the envelope's '1004'.
-      errorResponseBuilder: () => ({ statusCode: 429, retCode: '1004', retMsg: '操作过于频繁，请稍后再试' }),
+      errorResponseBuilder: () => ({ statusCode: 429, retCode: RetCode.TOO_FREQUENT, retMsg: TOO_FREQUENT_MSG }),
     });
   }
   // Empty posts may come without a Content-Type, or with one of no use to us.
@@ -69,12 +72,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
 
   app.setErrorHandler((err: { statusCode?: number; validation?: ValidationIssue[] }, request, reply) => {
     const status = err.statusCode ?? 500;
-    if (status === 429) return reply.status(200).send({ retCode: '1004', retMsg: '操作过于频繁，请稍后再试' });
+    if (status === 429) return reply.status(200).send({ retCode: RetCode.TOO_FREQUENT, retMsg: TOO_FREQUENT_MSG });
     if (err.validation)
-      return reply.status(200).send({ retCode: '1001', retMsg: validationMessage(err.validation, request.routeOptions.schema?.body) });
-    if (status >= 400 && status < 500) return reply.status(200).send({ retCode: '1001', retMsg: '请求参数有误' });
+      return reply
+        .status(200)
+        .send({ retCode: RetCode.BAD_PARAMS, retMsg: validationMessage(err.validation, request.routeOptions.schema?.body) });
+    if (status >= 400 && status < 500) return reply.status(200).send({ retCode: RetCode.BAD_PARAMS, retMsg: BAD_PARAMS_MSG });
     request.log.error({ err, reqId: request.id }, 'unexpected fault');
-    return reply.status(200).send({ retCode: '9999', retMsg: '服务繁忙，请稍后再试' });
+    return reply.status(200).send({ retCode: RetCode.FAULT, retMsg: FAULT_MSG });
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

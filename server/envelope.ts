@@ -1,28 +1,31 @@
 // The answer envelope, refusals, and the route helper every endpoint family uses.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endpoints, type ContractParams, type ContractPath } from '../src/contract';
+import { endpoints, type ContractDatas, type ContractParams, type ContractPath } from '../src/contract';
+import { RetCode } from '../src/contract/codes';
+import type { EndpointDef } from '../src/contract/define';
 import type { ServerContext } from './context';
 import { requireSession, type Session } from './sessions';
 
 export const OK_MSG = '成功';
+export const FAULT_MSG = '服务繁忙，请稍后再试';
 
 /** A refusal that an endpoint answers with its code and message. */
 export class Refusal extends Error {
   constructor(
-    readonly code: string,
+    readonly code: RetCode,
     readonly retMsg: string,
   ) {
     super(`${code} ${retMsg}`);
   }
 }
-export function refuse(code: string, retMsg: string): never {
+export function refuse(code: RetCode, retMsg: string): never {
   throw new Refusal(code, retMsg);
 }
 
 /** Returned by a handler to answer '1' without a payload. */
 export const NO_DATAS = Symbol('no datas');
 
-export interface Call<P = Record<string, string>> {
+export interface Call<P> {
   app: ServerContext;
   params: P;
   request: FastifyRequest;
@@ -39,21 +42,12 @@ export interface RouteOptions {
   bodyLimit?: number;
 }
 
-type Handler<P> = (call: Call<P>) => unknown | Promise<unknown>;
-
-/** Text parameters; a repeated field takes its first value, anything that is not text is dropped. */
-function readParams(body: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!body || typeof body !== 'object') return out;
-  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
-    const value = Array.isArray(v) ? v[0] : v;
-    if (typeof value === 'string') out[k] = value;
-  }
-  return out;
-}
+/** A handler's answer: the payload, or nothing (NO_DATAS, or no return) for a '1' without one. */
+type Answer<P extends ContractPath> = Exclude<ContractDatas<P>, null> | typeof NO_DATAS | void;
+type Handler<P extends ContractPath> = (call: Call<ContractParams<P>>) => Answer<P> | Promise<Answer<P>>;
 
 /**
- * One endpoint. A path of the wire contract has its parameters checked against its schema
+ * One endpoint of the wire contract. Its parameters are checked against the path's schema
  * before the handler runs (a mismatch answers '1001'); the handler gets them typed.
  */
 export function route<P extends ContractPath>(
@@ -61,22 +55,13 @@ export function route<P extends ContractPath>(
   ctx: ServerContext,
   path: P,
   opts: RouteOptions,
-  handler: Handler<ContractParams<P>>,
-): void;
-/** An endpoint not yet in the contract: its text parameters, checked by hand. */
-export function route(
-  fastify: FastifyInstance,
-  ctx: ServerContext,
-  path: string,
-  opts: RouteOptions,
-  handler: Handler<Record<string, string>>,
-): void;
-export function route(fastify: FastifyInstance, ctx: ServerContext, path: string, opts: RouteOptions, handler: Handler<never>): void {
-  const def = (endpoints as Record<string, { params: object } | undefined>)[path];
+  handler: Handler<P>,
+): void {
+  const def: EndpointDef = endpoints[path];
   fastify.post(
     `/api/${path}`,
     {
-      ...(def ? { schema: { body: def.params } } : {}),
+      schema: { body: def.params },
       ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}),
       ...(opts.limit && ctx.settings.rateLimits ? { config: { rateLimit: opts.limit } } : {}),
       // A post without a body is a call without parameters.
@@ -85,17 +70,19 @@ export function route(fastify: FastifyInstance, ctx: ServerContext, path: string
       },
     },
     async (request, reply) => {
-      const params = (def ? request.body : readParams(request.body)) as never;
+      const params = request.body as ContractParams<P>;
       try {
         const session = opts.session === false ? (null as unknown as Session) : requireSession(ctx, request);
         const datas = await handler({ app: ctx, params, request, ip: request.ip, session });
         return reply.send(
-          datas === undefined || datas === NO_DATAS ? { retCode: '1', retMsg: OK_MSG } : { retCode: '1', retMsg: OK_MSG, datas },
+          datas === undefined || datas === NO_DATAS
+            ? { retCode: RetCode.OK, retMsg: OK_MSG }
+            : { retCode: RetCode.OK, retMsg: OK_MSG, datas },
         );
       } catch (e) {
         if (e instanceof Refusal) return reply.send({ retCode: e.code, retMsg: e.retMsg });
         request.log.error({ err: e, reqId: request.id, route: path }, 'unexpected fault');
-        return reply.send({ retCode: '9999', retMsg: '服务繁忙，请稍后再试' });
+        return reply.send({ retCode: RetCode.FAULT, retMsg: FAULT_MSG });
       }
     },
   );

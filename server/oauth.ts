@@ -4,9 +4,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from './context';
 
-export const OAUTH_TYPES = ['weixin', 'qq'] as const;
-export type OAuthType = (typeof OAUTH_TYPES)[number];
-export const isOAuthType = (v: string | undefined): v is OAuthType => v === 'weixin' || v === 'qq';
+export type OAuthType = 'weixin' | 'qq';
 
 function tag(ctx: Pick<ServerContext, 'secrets'>, type: string, id: string): string {
   return createHmac('sha256', ctx.secrets.serverSecret).update(`oauth:${type}:${id}`).digest('hex').slice(0, 8);

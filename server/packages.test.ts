@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startInjectServer, type InjectServer } from './testing';
 import { runAdmin } from './admin';
-import { loadPublisherKey, packDirectory, publisherKeyFile, readPackage, signPackage } from './packages';
+import { gzipSync } from 'node:zlib';
+import { loadPublisherKey, packDirectory, publisherKeyFile, readPackage, signPackage, type PublisherKey } from './packages';
 
 let srv: InjectServer;
 let client: string;
@@ -28,16 +29,32 @@ describe('signed packages', () => {
     expect(statSync(file).mode & 0o077).toBe(0);
   });
 
-  it('reads back what was signed, and nothing that was changed or signed by another key', () => {
+  it('reads back what was signed', () => {
+    const key = loadPublisherKey(publisherKeyFile(srv.ctx.settings.dataDir, {}));
+    const pkg = signPackage(packDirectory(client, '2.1.0'), key.privateKey);
+    expect(readPackage(pkg, key.publicKeyB64)?.files.map((f) => f.path)).toEqual(['assets/app.js', 'index.html']);
+  });
+
+  const flip = (b: Buffer, at: number): Buffer => {
+    const out = Buffer.from(b);
+    const i = at < 0 ? out.length + at : at;
+    out[i] = (out[i] ?? 0) ^ 1;
+    return out;
+  };
+  it.each<[string, (pkg: Buffer, own: PublisherKey, other: PublisherKey) => Buffer]>([
+    ['a flipped payload byte', (pkg) => flip(pkg, -3)],
+    ['a flipped signature byte', (pkg) => flip(pkg, 5 + 20)],
+    ['another key’s valid signature', (_pkg, _own, other) => signPackage(packDirectory(client, '2.1.0'), other.privateKey)],
+    [
+      'another manifest under another key’s valid signature',
+      (_pkg, _own, other) => signPackage(gzipSync(Buffer.from('{"format":1,"version":"9.9.9","files":[]}')), other.privateKey),
+    ],
+    ['a cut file', (pkg) => pkg.subarray(0, 40)],
+  ])('reads nothing from %s', (_n, tamper) => {
     const key = loadPublisherKey(publisherKeyFile(srv.ctx.settings.dataDir, {}));
     const other = loadPublisherKey(join(srv.ctx.settings.dataDir, 'other.pem'));
     const pkg = signPackage(packDirectory(client, '2.1.0'), key.privateKey);
-    expect(readPackage(pkg, key.publicKeyB64)?.files.map((f) => f.path)).toEqual(['assets/app.js', 'index.html']);
-    const flipped = Buffer.from(pkg);
-    flipped[flipped.length - 3] = (flipped[flipped.length - 3] ?? 0) ^ 1;
-    expect(readPackage(flipped, key.publicKeyB64)).toBeNull();
-    expect(readPackage(pkg, other.publicKeyB64)).toBeNull();
-    expect(readPackage(pkg.subarray(0, 40), key.publicKeyB64)).toBeNull();
+    expect(readPackage(tamper(pkg, key, other), key.publicKeyB64)).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 // The pay password: checked only here, five wrong ones in a row lock spending for 30 minutes.
 import type { ServerContext } from './context';
 import { refuse } from './envelope';
+import { RetCode } from '../src/contract/codes';
 import { verifySecret } from './passwords';
 
 export const PAY_PWD_LOCK_AFTER = 5;
@@ -34,13 +35,14 @@ function lockedMessage(until: number, now: number): string {
  */
 export async function checkPayPwd(ctx: ServerContext, userId: number, digest: string): Promise<boolean> {
   const r = row(ctx, userId);
-  if (!r?.pay_pwd_hash) refuse('1021', '请先设置支付密码');
+  if (!r?.pay_pwd_hash) refuse(RetCode.PAY_PWD_NOT_SET, '请先设置支付密码');
   const now = ctx.clock.now();
-  if (r.pay_pwd_locked_until && r.pay_pwd_locked_until > now) refuse('1023', lockedMessage(r.pay_pwd_locked_until, now));
+  if (r.pay_pwd_locked_until && r.pay_pwd_locked_until > now) refuse(RetCode.PAY_PWD_LOCKED, lockedMessage(r.pay_pwd_locked_until, now));
   return verifySecret(digest, r.pay_pwd_hash);
 }
 
-export type PayPwdVerdict = { ok: true } | { ok: false; code: '1022' | '1023'; retMsg: string };
+export type PayPwdVerdict =
+  { ok: true } | { ok: false; code: typeof RetCode.PAY_PWD_WRONG | typeof RetCode.PAY_PWD_LOCKED; retMsg: string };
 
 /**
  * The first statements of the action's transaction: re-reads the lock and counts a wrong
@@ -50,7 +52,7 @@ export function settlePayPwd(ctx: ServerContext, userId: number, ok: boolean, wr
   const now = ctx.clock.now();
   const r = row(ctx, userId);
   if (r?.pay_pwd_locked_until && r.pay_pwd_locked_until > now) {
-    return { ok: false, code: '1023', retMsg: lockedMessage(r.pay_pwd_locked_until, now) };
+    return { ok: false, code: RetCode.PAY_PWD_LOCKED, retMsg: lockedMessage(r.pay_pwd_locked_until, now) };
   }
   if (ok) {
     ctx.db.prepare('UPDATE user_ext SET pay_pwd_fail_count = 0, pay_pwd_locked_until = NULL WHERE user_id = ?').run(userId);
@@ -63,7 +65,7 @@ export function settlePayPwd(ctx: ServerContext, userId: number, ok: boolean, wr
     ctx.db
       .prepare('UPDATE user_ext SET pay_pwd_fail_count = 0, pay_pwd_locked_until = ? WHERE user_id = ?')
       .run(now + PAY_PWD_LOCK_MS, userId);
-    return { ok: false, code: '1023', retMsg: '支付密码错误次数过多，已锁定30分钟' };
+    return { ok: false, code: RetCode.PAY_PWD_LOCKED, retMsg: '支付密码错误次数过多，已锁定30分钟' };
   }
-  return { ok: false, code: '1022', retMsg: `${wrongText}，还可输入${PAY_PWD_LOCK_AFTER - after.pay_pwd_fail_count}次` };
+  return { ok: false, code: RetCode.PAY_PWD_WRONG, retMsg: `${wrongText}，还可输入${PAY_PWD_LOCK_AFTER - after.pay_pwd_fail_count}次` };
 }

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { refuse } from './envelope';
+import { RetCode } from '../src/contract/codes';
 
 export interface Session {
   userId: number;
@@ -51,8 +52,8 @@ export function findSession(ctx: ServerContext, request: FastifyRequest): (Sessi
 /** The rule of every session endpoint: a live session of an active user, or '-1'. */
 export function requireSession(ctx: ServerContext, request: FastifyRequest): Session {
   const s = findSession(ctx, request);
-  if (!s) refuse('-1', '登录已过期，请重新登录');
-  if (s.status !== 0) refuse('-1', '账号已被冻结，请联系客服');
+  if (!s) refuse(RetCode.SESSION_EXPIRED, '登录已过期，请重新登录');
+  if (s.status !== 0) refuse(RetCode.SESSION_EXPIRED, '账号已被冻结，请联系客服');
   touch(ctx, s.sessionId, false);
   return s;
 }

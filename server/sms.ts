@@ -4,10 +4,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from './context';
 import { refuse } from './envelope';
 import { businessDayStart } from './clock';
-
-export const SMS_TEMPLATES = ['34130', '34131', '34132', '34133', '34134', '35254', '35255', '35256'] as const;
-export type SmsTemplate = (typeof SMS_TEMPLATES)[number];
-export const isSmsTemplate = (v: string | undefined): v is SmsTemplate => (SMS_TEMPLATES as readonly string[]).includes(v ?? '');
+import { RetCode, type SmsTemplate } from '../src/contract/codes';
 
 const VALID_MS = 300_000;
 const MAX_TRIES = 5;
@@ -27,14 +24,14 @@ export function issueSms(ctx: ServerContext, mobile: string, template: SmsTempla
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   db.transaction(() => {
     const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null };
-    if (last.t !== null && now - last.t < RESEND_AFTER_MS) refuse('1004', '发送过于频繁，请稍后再试');
+    if (last.t !== null && now - last.t < RESEND_AFTER_MS) refuse(RetCode.TOO_FREQUENT, '发送过于频繁，请稍后再试');
     const today = businessDayStart(now, ctx.settings.tzOffsetMin);
     const n = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?').get(mobile, today) as { n: number };
-    if (n.n >= PER_DAY) refuse('1004', '今日发送次数已达上限');
+    if (n.n >= PER_DAY) refuse(RetCode.TOO_FREQUENT, '今日发送次数已达上限');
     const byIp = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?').get(ip, now - 3_600_000) as {
       n: number;
     };
-    if (byIp.n >= PER_IP_HOUR) refuse('1004', '发送过于频繁，请稍后再试');
+    if (byIp.n >= PER_IP_HOUR) refuse(RetCode.TOO_FREQUENT, '发送过于频繁，请稍后再试');
     db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - KEEP_MS);
     db.prepare(
       'UPDATE sms_codes SET superseded_at = ? WHERE mobile = ? AND template = ? AND consumed_at IS NULL AND superseded_at IS NULL',
@@ -74,12 +71,12 @@ export function checkSms(ctx: ServerContext, mobile: string, template: SmsTempla
         ORDER BY id DESC LIMIT 1`,
     )
     .get(mobile, template) as CodeRow | undefined;
-  if (!row || row.expires_at <= ctx.clock.now() || row.tries >= MAX_TRIES) refuse('1003', '验证码已失效，请重新获取');
+  if (!row || row.expires_at <= ctx.clock.now() || row.tries >= MAX_TRIES) refuse(RetCode.BAD_SMS_CODE, '验证码已失效，请重新获取');
   const given = Buffer.from(mac(ctx, code), 'hex');
   const stored = Buffer.from(row.code_mac, 'hex');
   if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
     db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-    refuse('1003', '验证码错误');
+    refuse(RetCode.BAD_SMS_CODE, '验证码错误');
   }
   return row.id;
 }
@@ -92,5 +89,5 @@ export function consumeSms(ctx: ServerContext, codeId: number): void {
       'UPDATE sms_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL AND superseded_at IS NULL AND expires_at > ? AND tries < ?',
     )
     .run(now, codeId, now, MAX_TRIES).changes;
-  if (changed !== 1) refuse('1003', '验证码已失效，请重新获取');
+  if (changed !== 1) refuse(RetCode.BAD_SMS_CODE, '验证码已失效，请重新获取');
 }

@@ -30,7 +30,9 @@ export interface InjectServer {
   close(): Promise<void>;
 }
 
-export async function startInjectServer(opts: { seed?: 'demo' | 'bare'; rateLimits?: boolean; now?: number } = {}): Promise<InjectServer> {
+export async function startInjectServer(
+  opts: { seed?: 'demo' | 'bare'; rateLimits?: boolean; now?: number /** A built client to serve at /. */; staticDir?: string } = {},
+): Promise<InjectServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lunvik-srv-'));
   const clock = new ManualClock(opts.now ?? Date.UTC(2026, 11, 22, 2, 0, 0));
   const sms: InjectServer['sms'] = [];
@@ -39,7 +41,7 @@ export async function startInjectServer(opts: { seed?: 'demo' | 'bare'; rateLimi
     scryptParams: FAST_SCRYPT,
     clock,
     smsGateway: { send: (mobile, template, code) => void sms.push({ mobile, template, code }) },
-    staticDir: null,
+    staticDir: opts.staticDir ?? null,
   });
   const server: InjectServer = {
     app,

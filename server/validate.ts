@@ -1,13 +1,8 @@
-// Parameter checks shared by the endpoints.
-export const isMobile = (v: string | undefined): v is string => v !== undefined && /^1\d{10}$/.test(v);
-export const isDigest = (v: string | undefined): v is string => v !== undefined && /^[0-9a-f]{32}$/.test(v);
-export const isSmsCode = (v: string | undefined): v is string => v !== undefined && /^\d{4}$/.test(v);
-export const isInt = (v: string | undefined): v is string => v !== undefined && /^\d{1,15}$/.test(v);
-// eslint-disable-next-line no-control-regex
-export const hasControlChars = (v: string): boolean => /[\u0000-\u001f\u007f]/.test(v);
-export const codePoints = (v: string): number => [...v].length;
-export const isOs = (v: string | undefined): v is 'android' | 'ios' => v === 'android' || v === 'ios';
-/** version texts as the client sends them, kept short. */
-export function clientMeta(p: Record<string, string>): { os: string; version: string } {
-  return { os: isOs(p['os']) ? p['os'] : 'android', version: (p['version'] ?? '').slice(0, 32) };
+// Checks the schemas leave to the handlers: forms whose mismatch answers a code of its own.
+export const isMobile = (v: string): boolean => /^1\d{10}$/.test(v);
+/** An SMS code's form; a malformed one is a wrong code ('1003'), not a malformed request. */
+export const isSmsCode = (v: string): boolean => /^\d{4}$/.test(v);
+/** version texts as the client sends them, kept short; an unknown os counts as android. */
+export function clientMeta(p: { os?: string; version?: string }): { os: 'android' | 'ios'; version: string } {
+  return { os: p.os === 'ios' ? 'ios' : 'android', version: (p.version ?? '').slice(0, 32) };
 }

@@ -1,10 +1,10 @@
 // The refusal text for parameters that do not match their route's schema.
+import { BAD_PARAMS_MSG as GENERAL } from '../src/contract/codes';
+
 export interface ValidationIssue {
   instancePath: string;
   params?: { missingProperty?: string };
 }
-
-const GENERAL = '请求参数有误';
 
 /** The field's own `retMsg` when its schema has one, otherwise the general text naming the field. */
 export function validationMessage(issues: ValidationIssue[], schema: unknown): string {

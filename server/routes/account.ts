@@ -6,7 +6,7 @@ import { hashSecret, verifySecret } from '../passwords';
 import { revokeSessions } from '../sessions';
 import { getUser } from '../users';
 import { businessDayStart } from '../clock';
-import { codePoints, hasControlChars, isDigest, isOs } from '../validate';
+import { RetCode } from '../../src/contract/codes';
 import { countLoginFailure, lockMinutes } from './user';
 
 const FEEDBACK_PER_DAY = 10;
@@ -19,19 +19,18 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   route(app, ctx, 'user/user/modifyPwd', {}, async ({ params: p, session }) => {
-    if (!isDigest(p['oldPassword']) || !isDigest(p['password'])) refuse('1001', '请求参数有误');
     const user = getUser(ctx.db, session.userId);
-    if (!user) refuse('-1', '登录已过期，请重新登录');
+    if (!user) refuse(RetCode.SESSION_EXPIRED, '登录已过期，请重新登录');
     const now = ctx.clock.now();
     if (user.login_locked_until && user.login_locked_until > now) {
-      refuse('1008', `密码错误次数过多，请${lockMinutes(user.login_locked_until, now)}分钟后再试`);
+      refuse(RetCode.LOCKED, `密码错误次数过多，请${lockMinutes(user.login_locked_until, now)}分钟后再试`);
     }
-    if (!(await verifySecret(p['oldPassword'], user.password_hash))) {
+    if (!(await verifySecret(p.oldPassword, user.password_hash))) {
       countLoginFailure(ctx, user.id);
-      refuse('1002', '原密码错误');
+      refuse(RetCode.BAD_CREDENTIALS, '原密码错误');
     }
-    if (p['password'] === p['oldPassword']) refuse('1001', '新密码不能与原密码相同');
-    const hash = await hashSecret(p['password'], ctx.scrypt);
+    if (p.password === p.oldPassword) refuse(RetCode.BAD_PARAMS, '新密码不能与原密码相同');
+    const hash = await hashSecret(p.password, ctx.scrypt);
     ctx.db
       .transaction(() => {
         ctx.db.prepare('UPDATE users SET password_hash = ?, login_fail_count = 0 WHERE id = ?').run(hash, user.id);
@@ -42,22 +41,19 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   route(app, ctx, 'user/user/addFeedBack', {}, ({ params: p, session }) => {
-    const question = p['question'] ?? '';
-    if (question.trim() === '') refuse('1001', '请填写问题描述');
-    if (codePoints(question) > 500) refuse('1001', '问题描述不能超过500字');
-    if (!isOs(p['os'])) refuse('1001', '请求参数有误');
-    const version = p['version'] ?? '';
-    if (version.length > 32 || hasControlChars(version)) refuse('1001', '请求参数有误');
+    const question = p.question ?? '';
+    if (question.trim() === '') refuse(RetCode.BAD_PARAMS, '请填写问题描述');
+    const version = p.version ?? '';
     const now = ctx.clock.now();
     ctx.db
       .transaction(() => {
         const today = ctx.db
           .prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_at >= ?')
           .get(session.userId, businessDayStart(now, ctx.settings.tzOffsetMin)) as { n: number };
-        if (today.n >= FEEDBACK_PER_DAY) refuse('1004', '今日反馈次数已达上限');
+        if (today.n >= FEEDBACK_PER_DAY) refuse(RetCode.TOO_FREQUENT, '今日反馈次数已达上限');
         ctx.db
           .prepare('INSERT INTO feedback (user_id, question, os, version, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(session.userId, question, p['os'], version, now);
+          .run(session.userId, question, p.os, version, now);
       })
       .immediate();
   });

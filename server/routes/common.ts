@@ -1,7 +1,7 @@
-// system/common/
+// system/common/: the home page's figures and the version check.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { route } from '../envelope';
+import { NO_DATAS, route } from '../envelope';
 import { businessDayStart, businessMonthStart } from '../clock';
 import { completeAddress } from '../addresses';
 import { getSetting } from '../users';
@@ -11,6 +11,7 @@ const EARNING_TYPES = [3, 4, 5, 8, 15];
 
 export function commonRoutes(app: FastifyInstance, ctx: ServerContext): void {
   indexDataRoute(app, ctx);
+  versionInfoRoute(app, ctx);
 }
 
 /** The home page's figures, the unread count and the discover banners. */
@@ -39,8 +40,6 @@ function indexDataRoute(app: FastifyInstance, ctx: ServerContext): void {
 }
 
 // The version check.
-import { NO_DATAS } from '../envelope';
-
 const DOTTED = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 
 /** -1, 0 or 1 as dotted version a is below, equal to or above b. */
@@ -62,10 +61,10 @@ interface VersionRow {
 }
 
 /** system/common/getVersionInfo: the newest package above the installed version; never a downgrade. */
-export function versionInfoRoute(app: FastifyInstance, ctx: ServerContext): void {
+function versionInfoRoute(app: FastifyInstance, ctx: ServerContext): void {
   route(app, ctx, 'system/common/getVersionInfo', { session: false }, ({ params: p, request }) => {
-    const os = p['os'];
-    const installed = p['version'] ?? '';
+    const os = p.os;
+    const installed = p.version ?? '';
     // The client's check is silent anyway; a malformed question just gets no offer.
     if ((os !== 'android' && os !== 'ios') || !DOTTED.test(installed)) return NO_DATAS;
     const rows = ctx.db

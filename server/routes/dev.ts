@@ -1,17 +1,15 @@
 // dev/: stand-ins for the phone's payment and OAuth services; off in production.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { refuse, route } from '../envelope';
-import { devOpenId, isOAuthType } from '../oauth';
-import { DEV_OAUTH_PROFILES, devProfile, isProfileName } from '../seed/oauth';
+import { route } from '../envelope';
+import { devOpenId } from '../oauth';
+import { DEV_OAUTH_PROFILES, devProfile } from '../seed/oauth';
 
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   if (ctx.settings.production) return;
 
   // The test identities the stand-in OAuth service lets the person choose from.
-  route(app, ctx, 'dev/oauth/profiles', { session: false }, ({ params: p }) => {
-    const service = p['service'];
-    if (!isOAuthType(service)) refuse('1001', '不支持的登录方式');
+  route(app, ctx, 'dev/oauth/profiles', { session: false }, ({ params: { service } }) => {
     return DEV_OAUTH_PROFILES.filter((x) => x.service === service).map((x) => ({
       profile: x.profile,
       nickname: x.nickname ?? x.name ?? '',
@@ -19,11 +17,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // "Authorises" a test identity: its open id carries a MAC the OAuth endpoints check.
-  route(app, ctx, 'dev/oauth/authorize', { session: false }, ({ params: p }) => {
-    const service = p['service'];
-    const profile = p['profile'];
-    if (!isOAuthType(service)) refuse('1001', '不支持的登录方式');
-    if (!isProfileName(profile)) refuse('1001', '请求参数有误');
+  route(app, ctx, 'dev/oauth/authorize', { session: false }, ({ params: { service, profile } }) => {
     const x = devProfile(service, profile);
     return {
       openid: devOpenId(ctx, service, profile),

@@ -8,7 +8,6 @@ import { userRoutes } from './user';
 import { userExtRoutes } from './userExt';
 import { accountRoutes } from './account';
 import { assetRoutes } from './assets';
-import { versionInfoRoute } from './common';
 import { packageFileRoutes } from '../packages';
 
 /** Every endpoint family; one module each. */
@@ -21,6 +20,5 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   accessRoutes(app, ctx);
   accountRoutes(app, ctx);
   assetRoutes(app, ctx);
-  versionInfoRoute(app, ctx);
   packageFileRoutes(app, ctx);
 }

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { refuse, route } from '../envelope';
 import { formatTime } from '../clock';
 import { cursorClause, readCursor } from '../paging';
+import { RetCode } from '../../src/contract/codes';
 
 interface MessageRow {
   id: number;
@@ -29,7 +30,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const row = ctx.db
       .prepare('SELECT id, title, content, view_flag, created_at FROM messages WHERE id = ? AND user_id = ?')
       .get(Number(id), session.userId) as MessageRow | undefined;
-    if (!row) refuse('1010', '消息不存在');
+    if (!row) refuse(RetCode.NOT_FOUND, '消息不存在');
     if (row.view_flag === 0) {
       ctx.db.prepare('UPDATE messages SET view_flag = 1, read_at = ? WHERE id = ? AND view_flag = 0').run(ctx.clock.now(), row.id);
     }

@@ -120,13 +120,17 @@ describe('transport', () => {
     }
   });
 
-  it('ignores unknown fields and takes the first of a repeated one', async () => {
+  it.each([
+    ['ignores an unknown field', `mobile=${DEMO}&isAdmin=1`, '1'],
+    // Which of two values was meant is anyone's guess: neither is taken.
+    ['refuses a repeated field', `mobile=${DEMO}&mobile=13900139000`, '1001'],
+  ])('%s', async (_n, fields, code) => {
     const res = await srv.app.inject({
       method: 'POST',
       url: '/api/user/user/login',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `mobile=${DEMO}&mobile=1&password=${md5('demo1234')}&isAdmin=1&version=2.0.0&os=android`,
+      payload: `${fields}&password=${md5('demo1234')}&version=2.0.0&os=android`,
     });
-    expect(res.json()).toMatchObject({ retCode: '1' });
+    expect(res.json()).toMatchObject({ retCode: code });
   });
 });

@@ -5,7 +5,8 @@ import { refuse, route } from '../envelope';
 import { verifyAgainstNothing, verifySecret } from '../passwords';
 import { createSession, findSession, touch } from '../sessions';
 import { getUserByMobile, userRecord } from '../users';
-import { clientMeta, isDigest, isMobile } from '../validate';
+import { RetCode } from '../../src/contract/codes';
+import { clientMeta } from '../validate';
 
 const LOGIN_LOCK_AFTER = 5;
 const LOGIN_LOCK_MS = 15 * 60_000;
@@ -31,19 +32,17 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const loginLimit = { max: 20, timeWindow: '1 minute' };
 
   route(app, ctx, 'user/user/login', { session: false, limit: loginLimit }, async ({ params: p, ip }) => {
-    if (!isMobile(p['mobile'])) refuse('1001', '手机号格式不正确');
-    if (!isDigest(p['password'])) refuse('1001', '请求参数有误');
-    const user = getUserByMobile(ctx.db, p['mobile']);
+    const user = getUserByMobile(ctx.db, p.mobile);
     const now = ctx.clock.now();
     if (user?.login_locked_until && user.login_locked_until > now) {
-      refuse('1008', `密码错误次数过多，请${lockMinutes(user.login_locked_until, now)}分钟后再试`);
+      refuse(RetCode.LOCKED, `密码错误次数过多，请${lockMinutes(user.login_locked_until, now)}分钟后再试`);
     }
-    const ok = user ? await verifySecret(p['password'], user.password_hash) : await verifyAgainstNothing(p['password'], ctx.scrypt);
+    const ok = user ? await verifySecret(p.password, user.password_hash) : await verifyAgainstNothing(p.password, ctx.scrypt);
     if (!user || !ok) {
       if (user) countLoginFailure(ctx, user.id);
-      refuse('1002', '手机号或密码错误');
+      refuse(RetCode.BAD_CREDENTIALS, '手机号或密码错误');
     }
-    if (user.status !== 0) refuse('1008', '账号已被冻结，请联系客服');
+    if (user.status !== 0) refuse(RetCode.LOCKED, '账号已被冻结，请联系客服');
     const token = ctx.db
       .transaction(() => {
         ctx.db.prepare('UPDATE users SET login_fail_count = 0, last_login_at = ? WHERE id = ?').run(ctx.clock.now(), user.id);
@@ -56,7 +55,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
   route(app, ctx, 'user/user/tokenLogin', { session: false, limit: loginLimit }, ({ params: p, request }) => {
     const s = findSession(ctx, request);
     // Refused with its own code, not '-1': the client then keeps the non-session keys.
-    if (s?.status !== 0) refuse('1007', '登录已失效，请重新登录');
+    if (s?.status !== 0) refuse(RetCode.TOKEN_LOGIN_REFUSED, '登录已失效，请重新登录');
     touch(ctx, s.sessionId, true, clientMeta(p));
     return userRecord(ctx.db, s.userId, s.token);
   });

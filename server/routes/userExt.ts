@@ -5,8 +5,9 @@ import { refuse, route } from '../envelope';
 import { hashSecret } from '../passwords';
 import { EMPTY_DIGEST, checkPayPwd, isPayPwdSet, settlePayPwd } from '../paypwd';
 import { getUser } from '../users';
-import { isDigest, isSmsCode } from '../validate';
 import { checkSms, consumeSms } from '../sms';
+import { isSmsCode } from '../validate';
+import { RetCode, smsTemp } from '../../src/contract/codes';
 
 interface ExtRow {
   alipay_id: string;
@@ -42,25 +43,26 @@ export function userExtRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   route(app, ctx, 'user/userExt/updatePayPwdInfo', {}, async ({ params: p, session }) => {
-    const payPwd = p['payPwd'];
-    if (!isDigest(payPwd) || payPwd === EMPTY_DIGEST) refuse('1001', '支付密码格式不正确');
-    if (!isSmsCode(p['random'])) refuse('1003', '验证码错误');
+    const { payPwd, oldPayPwd, random } = p;
+    // The one digest that is never a pay password: the form of the empty entry.
+    if (payPwd === EMPTY_DIGEST) refuse(RetCode.BAD_PARAMS, '支付密码格式不正确');
+    if (!isSmsCode(random)) refuse(RetCode.BAD_SMS_CODE, '验证码错误');
     const user = getUser(ctx.db, session.userId);
-    if (!user) refuse('-1', '登录已过期，请重新登录');
+    if (!user) refuse(RetCode.SESSION_EXPIRED, '登录已过期，请重新登录');
     const wasSet = isPayPwdSet(ctx, session.userId);
     let oldOk = true;
     if (wasSet) {
-      if (!isDigest(p['oldPayPwd'])) refuse('1001', '请输入原支付密码');
-      oldOk = await checkPayPwd(ctx, session.userId, p['oldPayPwd']);
+      if (oldPayPwd === undefined) refuse(RetCode.BAD_PARAMS, '请输入原支付密码');
+      oldOk = await checkPayPwd(ctx, session.userId, oldPayPwd);
       const verdict = ctx.db.transaction(() => settlePayPwd(ctx, session.userId, oldOk, '原支付密码错误')).immediate();
       if (!verdict.ok) refuse(verdict.code, verdict.retMsg);
     }
-    const sms = checkSms(ctx, user.mobile, '35256', p['random']);
+    const sms = checkSms(ctx, user.mobile, smsTemp.paypwd, random);
     const hash = await hashSecret(payPwd, ctx.scrypt);
     ctx.db
       .transaction(() => {
         // Set between our check and now by a parallel request: the current one must be proven again.
-        if (!wasSet && isPayPwdSet(ctx, session.userId)) refuse('1001', '请输入原支付密码');
+        if (!wasSet && isPayPwdSet(ctx, session.userId)) refuse(RetCode.BAD_PARAMS, '请输入原支付密码');
         ctx.db
           .prepare(
             'UPDATE user_ext SET pay_pwd_hash = ?, pay_pwd_set_at = ?, pay_pwd_fail_count = 0, pay_pwd_locked_until = NULL WHERE user_id = ?',

@@ -21,8 +21,6 @@ export const DEV_OAUTH_PROFILES: DevOAuthProfile[] = [
   { service: 'weixin', profile: 'other-wx', nickname: '路过的微信' },
 ];
 
-export const isProfileName = (v: string | undefined): v is string => v !== undefined && /^[a-z0-9-]{1,32}$/.test(v);
-
 /** The profile of a test identity; unknown names get a nickname of their own. */
 export function devProfile(service: OAuthType, profile: string): DevOAuthProfile {
   return (

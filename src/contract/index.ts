@@ -2,11 +2,19 @@
 // The server validates with these schemas; the client imports only their types.
 import type { DatasOfDef, EndpointDef, ParamsOfDef } from './define';
 import { assetEndpoints } from './assets';
+import { commonEndpoints } from './common';
+import { devEndpoints } from './dev';
 import { messageEndpoints } from './message';
+import { userEndpoints } from './user';
+import { userExtEndpoints } from './userExt';
 
 export const endpoints = {
+  ...userEndpoints,
+  ...userExtEndpoints,
   ...messageEndpoints,
+  ...commonEndpoints,
   ...assetEndpoints,
+  ...devEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;

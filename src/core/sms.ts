@@ -4,25 +4,26 @@ import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext, Unsubscribe } from '../platform/types';
 import { req_post } from './request';
 import { MOBILE_11_DIGITS, NETWORK_FAILURE } from './texts';
+import { smsTemp } from '../contract/codes';
 
 /** The SMS templates: which code each screen asks for, and the name of its send button. */
 export const SMS_TEMPLATES = {
   /** registration */
-  regist: { smsTemp: '34130', button: 'sendRegistCode' },
+  regist: { smsTemp: smsTemp.regist, button: 'sendRegistCode' },
   /** password recovery */
-  findpwd: { smsTemp: '34131', button: 'sendFindPwdCode' },
+  findpwd: { smsTemp: smsTemp.findpwd, button: 'sendFindPwdCode' },
   /** cash withdrawal, to the account's own number */
-  cash: { smsTemp: '34132', button: 'sendCashCode' },
+  cash: { smsTemp: smsTemp.cash, button: 'sendCashCode' },
   /** change of mobile number, to the new number */
-  mobile: { smsTemp: '34133', button: 'sendModifyMobileCode' },
+  mobile: { smsTemp: smsTemp.mobile, button: 'sendModifyMobileCode' },
   /** OAuth binding and register-and-bind */
-  bind: { smsTemp: '34134', button: 'sendBindCode' },
+  bind: { smsTemp: smsTemp.bind, button: 'sendBindCode' },
   /** bank card binding, to the account's own number */
-  bank_edit: { smsTemp: '35254', button: 'sendBindBankCode' },
+  bank_edit: { smsTemp: smsTemp.bank_edit, button: 'sendBindBankCode' },
   /** real-name authentication, to the account's own number */
-  auth_edit: { smsTemp: '35255', button: 'sendBindIdcardCode' },
+  auth_edit: { smsTemp: smsTemp.auth_edit, button: 'sendBindIdcardCode' },
   /** setting the pay password, to the account's own number */
-  paypwd: { smsTemp: '35256', button: 'sendPayPwdCode' },
+  paypwd: { smsTemp: smsTemp.paypwd, button: 'sendPayPwdCode' },
 } as const;
 
 export type SmsUse = keyof typeof SMS_TEMPLATES;

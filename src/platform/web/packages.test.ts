@@ -18,6 +18,10 @@ beforeAll(() => {
   writeFileSync(join(dir, 'client', 'assets', 'a.js'), 'export {}');
 });
 
+/** Where the signature and the payload start in a package file: after "LVPK" and the format byte. */
+const SIGNATURE_AT = 5;
+const PAYLOAD_AT = SIGNATURE_AT + 64;
+
 const signedManifest = (manifest: unknown): Uint8Array => signPackage(gzipSync(Buffer.from(JSON.stringify(manifest))), key.privateKey);
 
 describe('openPackage', () => {
@@ -30,19 +34,32 @@ describe('openPackage', () => {
     ]);
   });
 
-  it.each<[string, () => Uint8Array, () => string]>([
-    [
-      'a flipped payload byte',
-      () => {
-        const b = Buffer.from(signPackage(packDirectory(join(dir, 'client'), '2.1.0'), key.privateKey));
-        b[b.length - 1] = (b[b.length - 1] ?? 0) ^ 1;
-        return b;
-      },
-      () => key.publicKeyB64,
-    ],
-    ['another publisher', () => signPackage(packDirectory(join(dir, 'client'), '2.1.0'), other.privateKey), () => key.publicKeyB64],
-    ['no signature at all', () => gzipSync(Buffer.from('{}')), () => key.publicKeyB64],
-    ['a build without a publisher key', () => signPackage(packDirectory(join(dir, 'client'), '2.1.0'), key.privateKey), () => ''],
+  const pack = (signer: PublisherKey = key): Uint8Array => signPackage(packDirectory(join(dir, 'client'), '2.1.0'), signer.privateKey);
+  const flip = (file: Uint8Array, at: number): Uint8Array => {
+    const b = Uint8Array.from(file);
+    const i = at < 0 ? b.length + at : at;
+    b[i] = (b[i] ?? 0) ^ 1;
+    return b;
+  };
+  /** The header and signature of one package over the payload of another. */
+  const splice = (head: Uint8Array, tail: Uint8Array): Uint8Array =>
+    Uint8Array.from([...head.subarray(0, PAYLOAD_AT), ...tail.subarray(PAYLOAD_AT)]);
+  const othersManifest = () =>
+    signPackage(
+      gzipSync(Buffer.from(JSON.stringify({ format: 1, version: '9.9.9', files: [{ path: 'index.html', data: '' }] }))),
+      other.privateKey,
+    );
+
+  it.each<[string, () => Uint8Array, () => string, string]>([
+    ['a flipped payload byte', () => flip(pack(), -1), () => key.publicKeyB64, 'bad signature'],
+    ['a flipped signature byte', () => flip(pack(), SIGNATURE_AT + 10), () => key.publicKeyB64, 'bad signature'],
+    ['a signature cut to zeros', () => Uint8Array.from(pack()).fill(0, SIGNATURE_AT, PAYLOAD_AT), () => key.publicKeyB64, 'bad signature'],
+    ['another publisher’s package', () => pack(other), () => key.publicKeyB64, 'bad signature'],
+    ['another manifest, validly signed by another key', othersManifest, () => key.publicKeyB64, 'bad signature'],
+    ['our signature over another payload', () => splice(pack(), othersManifest()), () => key.publicKeyB64, 'bad signature'],
+    ['a changed format byte', () => flip(pack(), 4), () => key.publicKeyB64, 'not a package'],
+    ['no signature at all', () => gzipSync(Buffer.from('{}')), () => key.publicKeyB64, 'not a package'],
+    ['a build without a publisher key', () => pack(), () => '', 'this build has no publisher key'],
     [
       'a file path that climbs out',
       () =>
@@ -55,15 +72,27 @@ describe('openPackage', () => {
           ],
         }),
       () => key.publicKeyB64,
+      'bad file entry',
     ],
-    ['no index.html', () => signedManifest({ format: 1, version: '2.1.0', files: [{ path: 'a.js', data: '' }] }), () => key.publicKeyB64],
+    [
+      'no index.html',
+      () => signedManifest({ format: 1, version: '2.1.0', files: [{ path: 'a.js', data: '' }] }),
+      () => key.publicKeyB64,
+      'no index.html',
+    ],
     [
       'a version that is not dotted numbers',
       () => signedManifest({ format: 1, version: 'next', files: [{ path: 'index.html', data: '' }] }),
       () => key.publicKeyB64,
+      'bad manifest',
     ],
-  ])('refuses %s', async (_n, file, publisher) => {
-    await expect(openPackage(file(), publisher())).rejects.toBeInstanceOf(PackageRefused);
+  ])('refuses %s', async (_n, file, publisher, reason) => {
+    const refusal = await openPackage(file(), publisher()).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(refusal).toBeInstanceOf(PackageRefused);
+    expect((refusal as Error).message).toBe(reason);
   });
 });
 

@@ -1,0 +1,202 @@
+// Every route against the contract: each declared field refuses a wrong value with '1001' and
+// its text, never a fault; every API route the server registers is declared.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '../src/contract';
+import { BAD_PARAMS_MSG } from '../src/contract/codes';
+import { registerRoutes } from './routes';
+import { md5, startInjectServer, type InjectServer } from './testing';
+
+/** A field schema as JSON Schema, as far as form fields use it. */
+interface Field {
+  type?: string;
+  const?: unknown;
+  anyOf?: Field[];
+  pattern?: string;
+  minLength?: number;
+  maxLength?: number;
+  minimum?: number;
+  maximum?: number;
+  retMsg?: string;
+}
+interface ObjectSchema {
+  properties: Record<string, Field>;
+}
+
+/** Whether a form value passes the field as the server reads it: text, numbers coerced from it. */
+function accepts(f: Field, v: string): boolean {
+  if (f.anyOf) return f.anyOf.some((branch) => accepts(branch, v));
+  if ('const' in f) return v === f.const;
+  if (f.type === 'string') {
+    const n = [...v].length;
+    return (
+      (f.minLength === undefined || n >= f.minLength) &&
+      (f.maxLength === undefined || n <= f.maxLength) &&
+      (f.pattern === undefined || new RegExp(f.pattern, 'u').test(v))
+    );
+  }
+  if (f.type === 'integer' || f.type === 'number') {
+    const x = Number(v);
+    if (v.trim() === '' || !Number.isFinite(x) || (f.type === 'integer' && !Number.isInteger(x))) return false;
+    return (f.minimum === undefined || x >= f.minimum) && (f.maximum === undefined || x <= f.maximum);
+  }
+  // A new kind of field: teach this reading, so that its wrong values are tried too.
+  throw new Error(`no form reading for ${JSON.stringify(f)}`);
+}
+
+function* parts(f: Field): Generator<Field> {
+  yield f;
+  for (const branch of f.anyOf ?? []) yield* parts(branch);
+}
+
+/** Values a valid request may carry; a field none of them fits needs a sample here. */
+const SAMPLES = ['13800138000', md5('demo1234'), '1234', '34130', 'weixin', 'android', '1', '0', 'a', ''];
+
+function validValue(name: string, f: Field): string {
+  const v = SAMPLES.find((s) => accepts(f, s));
+  if (v === undefined) throw new Error(`no sample fits ${name}: ${JSON.stringify(f)}`);
+  return v;
+}
+
+/** Wrong values for a field: off its pattern or kind, empty, fractional, out of range, too long. */
+function wrongValues(f: Field): string[] {
+  const rejected = (v: string): boolean => !accepts(f, v);
+  const out = [['~', '\u0007'].find(rejected), '', '1.5'];
+  for (const p of parts(f)) {
+    if (p.minimum !== undefined) out.push(String(p.minimum - 1));
+    if (p.maximum !== undefined) out.push(String(p.maximum + 1));
+    if (p.maxLength !== undefined) out.push('a'.repeat(p.maxLength + 1));
+  }
+  return [...new Set(out.filter((v): v is string => v !== undefined && rejected(v)))];
+}
+
+interface Case {
+  path: string;
+  field: string;
+  label: string;
+  /** The form, field by field; a list sends the field once per value. */
+  form: Record<string, string | string[]>;
+  /** The endpoint's valid form the case departs from. */
+  base: Record<string, string>;
+  retMsg: string;
+}
+
+function cases(): Case[] {
+  const out: Case[] = [];
+  for (const [path, def] of Object.entries(endpoints)) {
+    const props = (def.params as unknown as ObjectSchema).properties;
+    const base = Object.fromEntries(Object.entries(props).map(([name, f]) => [name, validValue(name, f)]));
+    for (const [field, f] of Object.entries(props)) {
+      const retMsg = f.retMsg ?? `${BAD_PARAMS_MSG}：${field}`;
+      const v = base[field] ?? '';
+      out.push({ path, field, label: 'the field twice', form: { ...base, [field]: [v, v] }, base, retMsg });
+      for (const wrong of wrongValues(f)) {
+        const label = JSON.stringify(wrong.length > 12 ? `${wrong.slice(0, 4)}…(${wrong.length})` : wrong);
+        out.push({ path, field, label, form: { ...base, [field]: wrong }, base, retMsg });
+      }
+    }
+  }
+  return out;
+}
+
+function encode(form: Case['form']): string {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(form)) for (const one of Array.isArray(v) ? v : [v]) body.append(k, one);
+  return body.toString();
+}
+
+let srv: InjectServer;
+let session: { token: string; uid: string };
+beforeAll(async () => {
+  srv = await startInjectServer();
+  session = await srv.login('13800138000');
+});
+afterAll(async () => srv.close());
+
+describe('every declared field refuses a wrong value', () => {
+  const all = cases();
+
+  it('tries every field of every endpoint that has one', () => {
+    const covered = new Set(all.map((c) => `${c.path} ${c.field}`));
+    for (const [path, def] of Object.entries(endpoints)) {
+      for (const field of Object.keys((def.params as unknown as ObjectSchema).properties)) expect(covered).toContain(`${path} ${field}`);
+    }
+  });
+
+  it('takes each valid base form', async () => {
+    // Otherwise a wrong field could be refused for another field's sake.
+    const probe = all.filter((c, i) => all.findIndex((d) => d.path === c.path) === i);
+    for (const c of probe) {
+      const res = await srv.app.inject({
+        method: 'POST',
+        url: `/api/${c.path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', TOKEN: session.token, UID: session.uid },
+        payload: encode(c.base),
+      });
+      const answer = res.json<{ retCode: string; retMsg: string }>();
+      // The base form may be refused by the endpoint's own rules, never by its schema.
+      expect(answer.retMsg.startsWith(BAD_PARAMS_MSG), `${c.path}: ${answer.retMsg}`).toBe(false);
+    }
+  });
+
+  it.each(all.map((c) => [c.path, c.field, c.label, c] as const))('%s %s: %s', async (_p, _f, _l, c) => {
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: `/api/${c.path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', TOKEN: session.token, UID: session.uid },
+      payload: encode(c.form),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ retCode: '1001', retMsg: c.retMsg });
+  });
+});
+
+describe('the routes the server registers', () => {
+  it('are the contract: every API post is declared, every declaration is served', async () => {
+    const app = Fastify();
+    const posted: string[] = [];
+    app.addHook('onRoute', (r) => {
+      const methods = Array.isArray(r.method) ? r.method : [r.method];
+      // File routes carry no form parameters.
+      if (methods.includes('POST') && r.url.startsWith('/api/') && !/^\/api\/(files|uploads)\//.test(r.url)) posted.push(r.url.slice(5));
+    });
+    registerRoutes(app, srv.ctx);
+    expect(posted.sort()).toEqual(Object.keys(endpoints).sort());
+    await app.close();
+  });
+});
+
+describe('what the server and the contract import', () => {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const sources = (dir: string): string[] =>
+    readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.ts'))
+      .map((f) => join(dir, f));
+  const importsOf = (file: string): string[] =>
+    [...readFileSync(join(root, file), 'utf8').matchAll(/(?:from|import)\s*\(?\s*'([^']+)'/g)].map((m) => m[1] ?? '');
+  /** Where a relative import lands, from the repository root. */
+  const target = (file: string, spec: string): string => relative(root, resolve(root, dirname(file), spec));
+
+  it('the server takes nothing of the client but the contract', () => {
+    const reached = sources('server').flatMap((f) =>
+      importsOf(f)
+        .filter((s) => s.startsWith('.'))
+        .map((s) => target(f, s))
+        .filter((t) => t.startsWith('src/'))
+        .map((t) => `${f} -> ${t}`),
+    );
+    expect(reached.length).toBeGreaterThan(0);
+    expect(reached.filter((r) => !/ -> src\/contract(\/|$)/.test(r))).toEqual([]);
+  });
+
+  it('the contract stands alone, and what the client runs of it needs no schema library', () => {
+    const files = sources('src/contract').filter((f) => !f.endsWith('.test.ts'));
+    for (const f of files) {
+      for (const s of importsOf(f)) expect(s === 'typebox' || (s.startsWith('./') && !s.includes('..')), `${f}: ${s}`).toBe(true);
+    }
+    for (const f of ['src/contract/codes.ts', 'src/contract/csp.ts']) expect(importsOf(f)).toEqual([]);
+  });
+});

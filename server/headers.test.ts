@@ -1,0 +1,71 @@
+// The headers every answer carries: the page's content policy and framing, the API's caching.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_CSP } from '../src/contract/csp';
+import { startInjectServer, type InjectServer } from './testing';
+
+let srv: InjectServer;
+let client: string;
+beforeAll(async () => {
+  client = mkdtempSync(join(tmpdir(), 'lunvik-page-'));
+  mkdirSync(join(client, 'assets'));
+  writeFileSync(join(client, 'index.html'), '<!doctype html><title>Lunvik</title>');
+  writeFileSync(join(client, 'assets', 'index-1a2b.js'), 'export {}');
+  srv = await startInjectServer({ seed: 'bare', staticDir: client });
+  writeFileSync(join(srv.ctx.settings.dataDir, 'uploads', 'a.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+});
+afterAll(async () => {
+  await srv.close();
+  rmSync(client, { recursive: true, force: true });
+});
+
+const get = (url: string) => srv.app.inject({ method: 'GET', url });
+
+describe('the page', () => {
+  it.each(['/', '/index.html', '/assets/index-1a2b.js'])(
+    '%s runs under the page policy, is never framed and never sniffed',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-security-policy']).toBe(PAGE_CSP);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+
+  it('the policy allows scripts and connections from the own origin only, and no framing', () => {
+    const directives = new Map(PAGE_CSP.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+    expect(directives.get('script-src')).toBe("'self'");
+    expect(directives.get('connect-src')).toBe("'self'");
+    expect(directives.get('object-src')).toBe("'none'");
+    expect(directives.get('frame-ancestors')).toBe("'none'");
+  });
+
+  it('is asked again each time, while hashed assets are kept', async () => {
+    expect((await get('/')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/assets/index-1a2b.js')).headers['cache-control']).toContain('immutable');
+  });
+});
+
+describe('the API', () => {
+  it('answers JSON that is never sniffed nor stored', async () => {
+    const res = await srv.app.inject({ method: 'POST', url: '/api/system/common/getVersionInfo' });
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    ['an upload', '/api/uploads/a.png', "default-src 'none'"],
+    ['a platform picture', '/api/files/banner/qljs.svg', undefined],
+  ])('serves %s unsniffed, an upload under a policy that runs nothing', async (_n, url, csp) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBe(csp);
+  });
+});
