@@ -3,10 +3,12 @@
 import type { DatasOfDef, EndpointDef, ParamsOfDef } from './define';
 import { assetEndpoints } from './assets';
 import { messageEndpoints } from './message';
+import { newsEndpoints } from './news';
 
 export const endpoints = {
   ...messageEndpoints,
   ...assetEndpoints,
+  ...newsEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;
