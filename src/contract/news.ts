@@ -7,10 +7,7 @@ import { Cursor, Id, Num } from './fields';
 export const NEWS_TYPES = ['top', 'caijing', 'yule', 'shehui', 'tiyu', 'junshi', 'keji', 'shishang', 'guonei', 'guoji'] as const;
 export type NewsType = (typeof NEWS_TYPES)[number];
 
-const Column = Type.Union(
-  NEWS_TYPES.map((t) => Type.Literal(t)),
-  { retMsg: '栏目不存在' },
-);
+const Column = Type.Enum(NEWS_TYPES, { retMsg: '栏目不存在' });
 
 export const NewsItem = Type.Object({
   id: Type.Number(),
