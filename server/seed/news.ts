@@ -172,11 +172,10 @@ function headImg(column: Column, i: number): string {
   return Array.from({ length: count }, (_, n) => pic(n)).join('|');
 }
 
-function content(title: string, i: number): string {
+function content(source: string, i: number): string {
   const ps = [0, 1, 2, 3].map((k) => PARAGRAPHS[(i + k) % PARAGRAPHS.length] as string);
   return [
-    `<p><strong>${title}</strong></p>`,
-    `<p>${ps[0]}</p>`,
+    `<p><strong>${source}讯</strong> ${ps[0]}</p>`,
     `<p>${ps[1]}</p>`,
     '<h3>记者观察</h3>',
     `<p>${ps[2]}</p>`,
@@ -223,8 +222,9 @@ function seedArticles(ctx: ServerContext, clock: SeedClock): void {
   ctx.db.transaction(() => {
     all.forEach((d, i) => {
       const sources = SOURCES[d.column];
+      const source = sources[i % sources.length] as string;
       const key = createHash('sha256').update(`news:${d.column}:${i}:${d.title}`).digest('hex').slice(0, 24);
-      insert.run(d.column, d.title, headImg(d.column, i), sources[i % sources.length] as string, d.at, content(d.title, i), key);
+      insert.run(d.column, d.title, headImg(d.column, i), source, d.at, content(source, i), key);
     });
   })();
 }
