@@ -302,7 +302,7 @@ describe('reports and the daily settlement (bare seed)', () => {
     const start = quelt();
     const paid = rewards().length;
     const answers = await Promise.all(Array.from({ length: 5 }, () => srv.post(STATS, {}, fresh)));
-    const money = (answers[0]?.datas as { yestoday: Day }).yestoday.money as number;
+    const money = ((answers[0]?.datas as { yestoday?: Day } | undefined)?.yestoday?.money ?? -1) as number;
     // Base 30 + 2 × 10 + 5 × 2 = 60, times 80 to 120 per cent.
     expect(money).toBeGreaterThanOrEqual(48);
     expect(money).toBeLessThanOrEqual(72);

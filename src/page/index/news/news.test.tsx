@@ -120,6 +120,15 @@ describe('the reading period', () => {
     expect(reports()).toEqual([{ duration: '0', readTimes: '1', shareTimes: '0' }]);
   });
 
+  it('with the counters gone (the session ended and the store was wiped) leaving reports nothing', async () => {
+    await news();
+    await read(30);
+    app.store.clear();
+    await app.back();
+    expect(reports()).toEqual([]);
+    expect(stored()).toEqual([null, null, null]);
+  });
+
   it('an article or share that ends after the section was left counts into nothing', async () => {
     await news();
     await app.open('news_detail', { msgId: 30, type: 'caijing' });
