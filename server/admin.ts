@@ -7,6 +7,7 @@ import { settingsFromEnv, type ServerSettings } from './config';
 import { messageText, sendMessage } from './messages';
 import { versionCommands } from './packages.admin';
 import { staffCommands } from './staff.admin';
+import { readingCommands } from './routes/news';
 
 export interface AdminEnv {
   db: DB;
@@ -31,6 +32,7 @@ const COMMANDS: Record<string, Command> = {
   },
   ...versionCommands,
   ...staffCommands,
+  ...readingCommands,
 };
 
 /** One line per command for `help`; a command without a line here is not listed. */
@@ -49,6 +51,7 @@ const HELP: Record<string, string> = {
   'paypwd reset': 'paypwd reset <mobile>: clear the pay password; the user sets a new one with an SMS code',
   'feedback list': 'feedback list: the newest feedback, open first',
   'feedback reply': 'feedback reply <id> <text>: answer feedback; the reply reaches the user as a message',
+  'reading settle': 'reading settle [date]: settle the reading statistics and rewards of past days',
   check: 'check: print every violated invariant of the database',
 };
 

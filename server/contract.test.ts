@@ -14,6 +14,7 @@ import { md5, startInjectServer, type InjectServer } from './testing';
 interface Field {
   type?: string;
   const?: unknown;
+  enum?: unknown[];
   anyOf?: Field[];
   pattern?: string;
   minLength?: number;
@@ -30,6 +31,7 @@ interface ObjectSchema {
 function accepts(f: Field, v: string): boolean {
   if (f.anyOf) return f.anyOf.some((branch) => accepts(branch, v));
   if ('const' in f) return v === f.const;
+  if (f.enum) return f.enum.includes(v);
   if (f.type === 'string') {
     const n = [...v].length;
     return (
@@ -56,7 +58,7 @@ function* parts(f: Field): Generator<Field> {
 const SAMPLES = ['13800138000', md5('demo1234'), '1234', '34130', 'weixin', 'android', '1', '0', 'a', ''];
 
 function validValue(name: string, f: Field): string {
-  const v = SAMPLES.find((s) => accepts(f, s));
+  const v = [...SAMPLES, ...(f.enum ?? []).filter((e): e is string => typeof e === 'string')].find((s) => accepts(f, s));
   if (v === undefined) throw new Error(`no sample fits ${name}: ${JSON.stringify(f)}`);
   return v;
 }

@@ -31,8 +31,19 @@ declare module './platform/types' {
     task_detail_rule: NoExtras;
     task_order_detail: NoExtras;
     news: NoExtras;
+    news_top: NoExtras;
+    news_caijing: NoExtras;
+    news_yule: NoExtras;
+    news_shehui: NoExtras;
+    news_tiyu: NoExtras;
+    news_junshi: NoExtras;
+    news_keji: NoExtras;
+    news_shishang: NoExtras;
+    news_guonei: NoExtras;
+    news_guoji: NoExtras;
     news_rule: NoExtras;
-    news_detail: NoExtras;
+    /** An article: its id and the code of the column it was opened from. */
+    news_detail: { msgId: number | string; type: string };
     mobile_recharge: NoExtras;
     mobile_recharge_his: NoExtras;
     mobile_recharge_his_list: NoExtras;

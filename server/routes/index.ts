@@ -4,6 +4,7 @@ import { accessRoutes } from './access';
 import { commonRoutes } from './common';
 import { devRoutes } from './dev';
 import { messageRoutes } from './message';
+import { newsRoutes } from './news';
 import { userRoutes } from './user';
 import { userExtRoutes } from './userExt';
 import { accountRoutes } from './account';
@@ -15,6 +16,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   userRoutes(app, ctx);
   userExtRoutes(app, ctx);
   messageRoutes(app, ctx);
+  newsRoutes(app, ctx);
   commonRoutes(app, ctx);
   devRoutes(app, ctx);
   accessRoutes(app, ctx);

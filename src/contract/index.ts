@@ -7,6 +7,7 @@ import { devEndpoints } from './dev';
 import { messageEndpoints } from './message';
 import { userEndpoints } from './user';
 import { userExtEndpoints } from './userExt';
+import { newsEndpoints } from './news';
 
 export const endpoints = {
   ...userEndpoints,
@@ -15,6 +16,7 @@ export const endpoints = {
   ...commonEndpoints,
   ...assetEndpoints,
   ...devEndpoints,
+  ...newsEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;

@@ -148,6 +148,8 @@ interface ViewProps<T> {
   /** What else a row's look depends on (a read mark, say); rows whose item and state are unchanged are not drawn again. */
   rowState?(item: T): string | number | boolean;
   label?: string;
+  /** The foot's text once a pull-up found nothing more; none unless given. */
+  doneText?: string;
 }
 
 interface RowProps {
@@ -167,7 +169,7 @@ class Row extends Component<RowProps> {
 }
 
 /** The list itself: a pull at the top refreshes, reaching the bottom (or pulling there) loads more. */
-export function PagedListView<T>({ list, getKey, renderItem, rowState, label }: ViewProps<T>) {
+export function PagedListView<T>({ list, getKey, renderItem, rowState, label, doneText }: ViewProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const touch = useRef<{ y: number; top: boolean; bottom: boolean } | null>(null);
   const [pull, setPull] = useState(0);
@@ -219,7 +221,7 @@ export function PagedListView<T>({ list, getKey, renderItem, rowState, label }: 
         ))}
       </ul>
       <div class={css.foot} role="status">
-        {list.more === 'loading' ? LOADING : ''}
+        {list.more === 'loading' ? LOADING : list.more === 'done' ? (doneText ?? '') : ''}
       </div>
     </div>
   );

@@ -1,7 +1,9 @@
 // Formatted text from the server (message bodies, articles, task instructions), drawn only as
 // DOMPurify lets it through, with a profile that keeps it inside its own box: no forms or
 // inputs, no styles that could position it over the header, no frames or media that load.
+// Where the screen asks for it, links are made inert: they keep their text but lead nowhere.
 import DOMPurify from 'dompurify';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import css from './rich-text.module.css';
 
 const FORBID_TAGS = [
@@ -23,7 +25,8 @@ const FORBID_TAGS = [
   'meta',
   'base',
 ];
-const FORBID_ATTR = ['style', 'class', 'id', 'srcset', 'action', 'formaction', 'target'];
+const FORBID_ATTR = ['style', 'class', 'id', 'srcset', 'action', 'formaction', 'target', 'ping'];
+const XLINK = 'http://www.w3.org/1999/xlink';
 
 export interface RichTextProps {
   html: string;
@@ -38,19 +41,44 @@ export function sanitize(html: string, inertLinks = false): string | null {
   // A template's content is inert: nothing in it loads or runs while the links are set.
   const box = document.createElement('template');
   box.innerHTML = DOMPurify.sanitize(html, { FORBID_TAGS, FORBID_ATTR });
-  for (const a of box.content.querySelectorAll('a')) {
+  // The profile once more by hand, so that a document where the cleaner misses it still holds.
+  for (const el of box.content.querySelectorAll(FORBID_TAGS.join(','))) el.remove();
+  for (const el of box.content.querySelectorAll('*')) for (const attr of FORBID_ATTR) el.removeAttribute(attr);
+  for (const a of box.content.querySelectorAll('a, area')) {
     const href = a.getAttribute('href') ?? '';
     // Outside addresses open only as https, and never in place of the app.
-    if (inertLinks || !/^https:\/\//i.test(href)) a.removeAttribute('href');
-    else a.setAttribute('rel', 'noopener noreferrer');
-    if (a.hasAttribute('href')) a.setAttribute('target', '_blank');
+    if (inertLinks || !/^https:\/\//i.test(href)) {
+      a.removeAttribute('href');
+      a.removeAttributeNS(XLINK, 'href');
+      a.removeAttribute('target');
+      a.removeAttribute('ping');
+    } else {
+      a.setAttribute('rel', 'noopener noreferrer');
+      a.setAttribute('target', '_blank');
+    }
   }
   return box.innerHTML;
 }
 
 export function RichText({ html, inertLinks = false, class: className }: RichTextProps) {
-  const clean = sanitize(html, inertLinks);
+  const clean = useMemo(() => sanitize(html, inertLinks), [html, inertLinks]);
+  const box = useRef<HTMLDivElement>(null);
+  // Nothing inside leads anywhere once its addresses are gone; this also holds for what a browser might still follow.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !inertLinks) return;
+    const stop = (e: Event): void => {
+      if (e.type === 'submit' || (e.target instanceof Element && e.target.closest('a, area'))) e.preventDefault();
+    };
+    el.addEventListener('click', stop);
+    el.addEventListener('submit', stop);
+    return () => {
+      el.removeEventListener('click', stop);
+      el.removeEventListener('submit', stop);
+    };
+  }, [inertLinks]);
   const cls = className ? `${css.body} ${className}` : css.body;
+  // Where it cannot clean, the body is shown as plain text rather than trusted.
   if (clean === null) return <div class={cls}>{html}</div>;
-  return <div class={cls} dangerouslySetInnerHTML={{ __html: clean }} />;
+  return <div ref={box} class={cls} dangerouslySetInnerHTML={{ __html: clean }} />;
 }

@@ -1,0 +1,3 @@
+import { columnScreen } from './_column';
+
+export default columnScreen('caijing');
