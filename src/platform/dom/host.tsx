@@ -377,14 +377,14 @@ export class ScreenHost {
         return inst.alive;
       },
       launchPageId: this.launchPageId as PageId,
-      open: (pageId, extras, options) => host.open(pageId, extras as Extras | undefined, options),
-      create: (pageId, extras) => host.create(pageId, extras as Extras | undefined),
+      open: (pageId, ...[extras, options]) => host.open(pageId, extras as Extras | undefined, options),
+      create: (pageId, ...[extras]) => host.create(pageId, extras as Extras | undefined),
       show: (pageId, options) => host.show(pageId, options),
       bringToFront: (pageId, options) => host.show(pageId, options),
       find: (pageId) => host.has(pageId),
       close: (pageId) => host.close(pageId ?? inst.pageId),
       closeAllExcept: (keep) => host.closeAllExcept(keep),
-      attachChild(pageId, element, extras): ChildHandle {
+      attachChild(pageId, element, ...[extras]): ChildHandle {
         const existing = host.all.get(pageId);
         const child = existing ?? host.createInstance(pageId, (extras ?? {}) as Extras, inst, element, true);
         return {
@@ -418,8 +418,12 @@ export class ScreenHost {
           if (i >= 0) inst.backHooks.splice(i, 1);
         };
       },
-      onClose(fn) {
+      onClose(fn): Unsubscribe {
         inst.closeFns.push(fn);
+        return () => {
+          const i = inst.closeFns.indexOf(fn);
+          if (i >= 0) inst.closeFns.splice(i, 1);
+        };
       },
       timers,
       dialogs: s.dialogs,
