@@ -6,7 +6,7 @@ import type { UserRecord } from '../../core/api';
 import { useEvent, useReady } from '../../core/hooks';
 import { getServerUrl, req_post } from '../../core/request';
 import { getUserInfo, removeSession, storedUserInfo, toLogin } from '../../core/session';
-import { KEY_TOKEN } from '../../core/keys';
+import { getObject } from '../../core/store';
 import { NETWORK_FAILURE } from '../../core/texts';
 import { upgrade } from '../../core/upgrade';
 import { Button } from '../../ui/button';
@@ -37,7 +37,7 @@ function MyMain({ ctx }: { ctx: ScreenContext }) {
   useReady(() => {
     // A session without its record goes to login and the page stays empty. Without a
     // session the shell is showing the login screen already, and the store keeps the rest.
-    if (ctx.store.getItem(KEY_TOKEN)) setRecord(getUserInfo(ctx));
+    if (getObject(ctx, 'token')) setRecord(getUserInfo(ctx));
     upgrade(ctx);
   });
   useEvent(ctx, 'initPageData', refill);

@@ -2,34 +2,16 @@
 // document, with a driven clock, a scripted server, recorded dialogs and a
 // memory store.
 import SparkMD5 from 'spark-md5';
-import type { AnyScreenDef, KeyValueStore, OsName, PlatformServices, Runtime } from '../types';
+import type { AnyScreenDef, OsName, PlatformServices, Runtime } from '../types';
 import { ScreenHost } from '../dom/host';
 import { FakeClock, settle } from './clock';
 import { RecordingDialogs } from './dialogs';
 import { ScriptedServer } from './server';
 import { TestOAuth } from './oauth';
 import { TestPackages } from './packages';
+import { MemoryStore } from './store';
 
 export const TEST_ORIGIN = 'http://lunvik.test';
-
-export class MemoryStore implements KeyValueStore {
-  readonly map = new Map<string, string>();
-  getItem(k: string): string | null {
-    return this.map.get(k) ?? null;
-  }
-  setItem(k: string, v: string): void {
-    this.map.set(k, String(v));
-  }
-  removeItem(k: string): void {
-    this.map.delete(k);
-  }
-  clear(): void {
-    this.map.clear();
-  }
-  keys(): string[] {
-    return [...this.map.keys()].sort();
-  }
-}
 
 export class TestRuntime implements Runtime {
   quits = 0;
