@@ -2,7 +2,7 @@
 import { createRef, type RefObject } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext, Unsubscribe } from '../platform/types';
-import { req_post } from './request';
+import { ask } from './submit';
 import { MOBILE_11_DIGITS, NETWORK_FAILURE } from './texts';
 
 /** The SMS templates: which code each screen asks for, and the name of its send button. */
@@ -102,23 +102,15 @@ export class SmsSender {
     this.disabled.add(sendBtnName);
     this.locked = true;
     this.changed();
-    req_post(this.ctx, {
-      url: 'user/user/sendCaptcha',
-      data: { mobile, smsTemp: info.smsTemp },
-      success: (res) => {
-        if (res.retCode === '1') {
-          this.count = COUNTDOWN_SECONDS;
-          this.timer = this.ctx.timers.setInterval(() => this.countDownRun(), 1000);
-          callback();
-        } else {
-          this.countDownDie();
-          callback(res.retMsg);
-        }
-      },
-      error: () => {
-        callback(NETWORK_FAILURE);
-        this.countDownDie();
-      },
+    void ask(this.ctx, 'user/user/sendCaptcha', { mobile, smsTemp: info.smsTemp }).then((outcome) => {
+      if (outcome.kind === 'ok') {
+        this.count = COUNTDOWN_SECONDS;
+        this.timer = this.ctx.timers.setInterval(() => this.countDownRun(), 1000);
+        return callback();
+      }
+      this.countDownDie();
+      if (outcome.kind === 'refused') callback(outcome.retMsg);
+      else if (outcome.kind === 'failed') callback(NETWORK_FAILURE);
     });
   }
 

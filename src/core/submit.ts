@@ -11,10 +11,14 @@ export type Outcome<D> =
   | { kind: 'refused'; retCode: string; retMsg: string }
   | { kind: 'failed'; failure: Failure };
 
-/** How a request ends for the shared helpers: an outcome, or the session's end, which the channel has handled. */
-type Settled<D> = Outcome<D> | { kind: 'expired' };
+/** How a request ends for a helper that holds a busy flag: an outcome, or the session's end, which the channel has handled. */
+export type Settled<D> = Outcome<D> | { kind: 'expired' };
 
-function ask<P extends EndpointPath>(ctx: ScreenContext, url: P, data: ParamsOf<P> | undefined): Promise<Settled<DatasOf<P>>> {
+/**
+ * For the shared helpers that hold a busy flag: like `call`, but it also settles when the
+ * session ends, so the flag is freed for the next session (a tab outlives a login).
+ */
+export function ask<P extends EndpointPath>(ctx: ScreenContext, url: P, data: ParamsOf<P> | undefined): Promise<Settled<DatasOf<P>>> {
   return new Promise((resolve) => {
     req_post(ctx, {
       url,
