@@ -217,6 +217,21 @@ describe('pay-password panel', () => {
     expect(app.server.sent).toEqual([]);
   });
 
+  it('closed and opened again while an answer is on its way, it sends no second request', async () => {
+    const probe = await panelApp();
+    app.server.on('user/userExt/updatePayPwdInfo', 'never');
+    probe.open(true);
+    await app.settle();
+    typeAll(input(), '123456');
+    await app.settle();
+    (panelEl().querySelector('button[aria-label="关闭"]') as HTMLButtonElement).click();
+    probe.open(true);
+    await app.settle();
+    typeAll(input(), '654321');
+    await app.settle();
+    expect(app.server.requests('user/userExt/updatePayPwdInfo')).toHaveLength(1);
+  });
+
   it('success runs the action and the panel closes', async () => {
     const probe = await panelApp();
     app.server.reply('user/userExt/updatePayPwdInfo', '1');
