@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useState } from 'preact/hooks';
-import { createTestApp, type TestApp } from '../platform/testing/app';
+import { createTestApp, type TestApp } from '../testing/app';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import { readsAsNumber, sendCodeWithToast, useSmsSender, type SmsSender } from './sms';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../platform/testing/app';
+import { createTestApp, type TestApp } from '../testing/app';
 import { swipe } from '../platform/testing/touch';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import type { MessageItem } from '../core/api';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useRef } from 'preact/hooks';
 import SparkMD5 from 'spark-md5';
 import type { ScreenContext, ScreenDef } from '../platform/types';
-import { createTestApp, type TestApp } from '../platform/testing/app';
+import { createTestApp, type TestApp } from '../testing/app';
 import { PayPwdEntry, usePayPanel, type PayPwdHandle } from './paypwd';
 
 let app: TestApp;

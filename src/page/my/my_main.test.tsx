@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import headerDefault from '../../../images/header_default.svg';
-import { createTestApp, TEST_ORIGIN, type TestApp } from '../../platform/testing/app';
+import { createTestApp, TEST_ORIGIN, type TestApp } from '../../testing/app';
 
 let app: TestApp;
 afterEach(() => app?.dispose());

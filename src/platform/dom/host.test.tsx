@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageId, ScreenContext, ScreenDef } from '../types';
-import { createTestApp, type TestApp } from '../testing/app';
+import { createTestApp, type TestApp } from '../../testing/app';
 import { useEvent } from '../../core/hooks';
 import { UnknownScreenError } from './host';
 import { toMain } from '../../core/session';

@@ -1,6 +1,6 @@
 // The in-process runtime for screen tests: the real screen host in the test's
 // document, with a driven clock, a scripted server, recorded dialogs and a
-// memory store.
+// memory store. The screens come from the caller (src/testing/app.ts hands in the app's own table).
 import SparkMD5 from 'spark-md5';
 import type { AnyScreenDef, OsName, PlatformServices, Runtime } from '../types';
 import { ScreenHost } from '../dom/host';
@@ -70,6 +70,12 @@ export interface TestAppOptions {
   dev?: boolean;
 }
 
+/** The screens a test runtime hosts, and which of them is the launch screen. */
+export interface TestScreens {
+  loadScreen(pageId: string): Promise<AnyScreenDef>;
+  launchPageId: string;
+}
+
 export interface TestApp {
   host: ScreenHost;
   clock: FakeClock;
@@ -91,8 +97,7 @@ export interface TestApp {
   dispose(): void;
 }
 
-export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const screens = await import('../../screens');
+export function createTestHost(screens: TestScreens, options: TestAppOptions = {}): TestApp {
   const doc = document;
   const root = doc.createElement('div');
   root.id = 'lv-screens';
@@ -118,7 +123,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     dev: options.dev ?? true,
     loadScreen: options.loadScreen ?? screens.loadScreen,
   };
-  const host = new ScreenHost(root, services, options.launchPageId ?? screens.LAUNCH_PAGE_ID);
+  const host = new ScreenHost(root, services, options.launchPageId ?? screens.launchPageId);
   const app: TestApp = {
     host,
     clock,
