@@ -145,23 +145,8 @@ export function useSmsSender(ctx: ScreenContext): SmsSender {
   return sender;
 }
 
-/** The shared sender as the screens call it: toasts the message, or "发送成功". */
-export function sendCode(sender: SmsSender, info: SendCodeInfo, sendBtnName: string, callback: SendCodeCallback): void {
-  sender.sendCode(info, sendBtnName, callback);
-}
-
 /** A send button's tap on a screen: sends and shows the outcome as a toast. */
 export function sendCodeWithToast(ctx: ScreenContext, sender: SmsSender, mobile: string, use: SmsUse): void {
   const t = SMS_TEMPLATES[use];
   sender.sendCode({ mobile, smsTemp: t.smsTemp }, t.button, (message) => ctx.dialogs.toast(message ?? SEND_SUCCESS));
-}
-
-/** Ends the screen's countdown at once (after a final request). */
-export function countDownDie(sender: SmsSender): void {
-  sender.countDownDie();
-}
-
-/** One tick of the screen's countdown. */
-export function countDownRun(sender: SmsSender): void {
-  sender.countDownRun();
 }
