@@ -7,8 +7,8 @@ import { getObject, saveObject } from './core/store';
 import type { ScreenContext, ScreenDef } from './platform/types';
 import { createTestApp, type TestApp } from './testing/app';
 
-/** Never run: the compiler reads it. */
-export function refusedByTheCompiler(ctx: ScreenContext<'message_detail'>, login: ScreenContext<'login'>): void {
+/** Never run: the compiler reads it (the leading "_" marks it unused on purpose). */
+function _refusedByTheCompiler(ctx: ScreenContext<'message_detail'>, login: ScreenContext<'login'>): void {
   // Events: the name, the payload's type, a payload left out or given where none belongs.
   // @ts-expect-error an event the table does not list
   ctx.fire('index_main', 'initPageDate');
@@ -60,7 +60,7 @@ export function refusedByTheCompiler(ctx: ScreenContext<'message_detail'>, login
 }
 
 /** The extras a screen definition reads are those of its own page id. */
-export const refusedDefinition: ScreenDef<'bind'> = {
+const _refusedDefinition: ScreenDef<'bind'> = {
   // @ts-expect-error bind declares no msgId
   view: ({ ctx }) => <p>{ctx.extras.msgId}</p>,
 };
