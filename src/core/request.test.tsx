@@ -46,7 +46,7 @@ function call(ctx: ScreenContext, data?: Record<string, string>): Outcome {
   return out;
 }
 
-const SESSION = { token: 'tok', uid: '10000', userInfo: '{}', qljsLoopImg: '"a.png"', newsCount: '3' };
+const SESSION = { token: 'tok', uid: '10000', userInfo: '{}', qljsLoopImg: '"a.png"', readTimes: '3' };
 
 describe('the request channel', () => {
   it('posts the form to base URL + path with both session headers', async () => {
