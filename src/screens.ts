@@ -1,7 +1,9 @@
 // The one table of all screens: page id -> extras, and page id -> lazily
 // imported module. A screen's module is the file named by its page id.
-import type { AnyScreenDef, ScreenModule } from './platform/types';
 import { UnknownScreenError } from './platform/errors';
+import type { AnyScreenDef, ScreenModule } from './platform/types';
+// The table of screen events, filled in beside the table of screens.
+import './events';
 
 type NoExtras = Record<string, never>;
 

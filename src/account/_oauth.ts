@@ -1,9 +1,11 @@
 // The login screen's OAuth area: which services are set up, and the OAuth login itself.
-import type { ScreenContext } from '../platform/types';
-import type { OAuthProfile, OAuthProvider } from '../platform/oauth';
-import type { ThirdInfo, UserRecord } from '../core/api';
-import { clientId, req_post } from '../core/request';
+import type { ThirdInfo } from '../core/api';
+import { clientId } from '../core/request';
 import { startSession, toMain } from '../core/session';
+import { isUserRecord } from '../core/store';
+import { ask, showFailure, showWaiting } from '../core/submit';
+import type { OAuthProfile, OAuthProvider } from '../platform/oauth';
+import type { ScreenContext } from '../platform/types';
 
 /** The services offered, in the order of their buttons. */
 export const OAUTH_IDS = ['weixin', 'qq'] as const;
@@ -37,41 +39,18 @@ export async function setupOAuth(ctx: ScreenContext): Promise<OAuthSetup> {
   return { ok: true, enabled };
 }
 
-/** Nothing when the session has started; 'unbound' for an account the server does not know, 'network' on a failure. */
-export type ThirdLoginResult = undefined | 'unbound' | 'network';
-
-export function thirdLogin(ctx: ScreenContext, loginInfo: ThirdInfo, callback: (result: ThirdLoginResult) => void): void {
-  req_post(ctx, {
-    url: 'user/user/thirdLogin',
-    data: { ...loginInfo, ...clientId(ctx) },
-    success(res) {
-      const record = res.datas as UserRecord | undefined;
-      if (res.retCode === '1' && record && typeof record === 'object') {
-        startSession(ctx, record);
-        toMain(ctx);
-        callback(undefined);
-      } else {
-        callback('unbound');
-      }
-    },
-    error() {
-      callback('network');
-    },
-  });
-}
-
 /** The whole OAuth login from a tap on a set-up button: authorise, profile, then log in or go to binding. */
-export async function oauthLogin(ctx: ScreenContext, id: OAuthId, onNetworkFailure: () => void): Promise<void> {
-  ctx.dialogs.showWaiting(`${NAMES[id]}授权中... `);
+export async function oauthLogin(ctx: ScreenContext, id: OAuthId): Promise<void> {
+  const waiting = showWaiting(ctx, `${NAMES[id]}授权中... `);
   let openid: string;
   try {
     openid = (await ctx.oauth.authorize(id)).openid;
   } catch (e) {
-    ctx.dialogs.closeWaiting();
+    waiting.close();
     ctx.dialogs.toast(`登录认证失败：${messageOf(e)}`);
     return;
   }
-  ctx.dialogs.closeWaiting();
+  waiting.close();
   let profile: OAuthProfile;
   try {
     profile = await ctx.oauth.profile(id);
@@ -87,11 +66,15 @@ export async function oauthLogin(ctx: ScreenContext, id: OAuthId, onNetworkFailu
     nickName: profile.nickname || profile.name || '',
     headimgurl: profile.headimgurl ?? '',
   };
-  await new Promise<void>((done) => {
-    thirdLogin(ctx, loginInfo, (result) => {
-      if (result === 'unbound') ctx.open('bind', loginInfo, { duration: 400 });
-      else if (result === 'network') onNetworkFailure();
-      done();
-    });
-  });
+  // Settles also when the session ends, so the login screen's busy flag is freed.
+  const outcome = await ask(ctx, 'user/user/thirdLogin', { ...loginInfo, ...clientId(ctx) });
+  if (outcome.kind === 'expired') return;
+  if (outcome.kind === 'failed') return void showFailure(ctx, outcome);
+  if (outcome.kind === 'ok' && isUserRecord(outcome.datas)) {
+    startSession(ctx, outcome.datas);
+    toMain(ctx);
+    return;
+  }
+  // The server knows no user of this account (a refusal, or no record): binding makes one.
+  ctx.open('bind', loginInfo, { duration: 400 });
 }

@@ -1,9 +1,9 @@
-// The phone and code rows that the registration, recovery and binding forms share.
-import type { Ref } from 'preact';
+// The phone and code rows that the registration, recovery and binding forms share, and their checks.
+import type { Check } from '../core/form';
+import { readsAsNumber, SMS_TEMPLATES, type SmsSender, type SmsUse, sendCodeWithToast } from '../core/sms';
+import { CODE, CODE_REQUIRED, ENTER_MOBILE, MOBILE_11_DIGITS, MOBILE_REQUIRED } from '../core/texts';
 import type { ScreenContext } from '../platform/types';
-import { Field } from '../ui/field';
-import { SMS_TEMPLATES, sendCodeWithToast, type SmsSender, type SmsUse } from '../core/sms';
-import { CODE, ENTER_MOBILE } from '../core/texts';
+import { Field, type FormField } from '../ui/field';
 import css from './_smsform.module.css';
 
 export { css as formCss };
@@ -13,42 +13,28 @@ export function inviterFormOk(pcode: string): boolean {
   return pcode === '' || pcode.length === 8 || pcode.length === 11;
 }
 
-export function PhoneField(p: { sms: SmsSender; value: string; onInput(v: string): void }) {
-  return (
-    <Field
-      type="tel"
-      value={p.value}
-      onInput={p.onInput}
-      placeholder={ENTER_MOBILE}
-      maxLength={11}
-      clearable
-      inputRef={p.sms.mobileRef}
-      disabled={p.sms.phoneLocked}
-    />
-  );
+/**
+ * The checks that open each of these forms: the phone, then the code. `asNumber`: the phone
+ * must also read as a number (the binding form leaves that to the server).
+ */
+export function phoneAndCodeChecks(mobile: FormField, code: FormField, asNumber: boolean): Check[] {
+  const m = mobile.current();
+  return [
+    [m === '', MOBILE_REQUIRED, mobile],
+    [(asNumber && !readsAsNumber(m)) || m.length !== 11, MOBILE_11_DIGITS, mobile],
+    [code.current() === '', CODE_REQUIRED, code],
+  ];
 }
 
-export function CodeField(p: {
-  ctx: ScreenContext;
-  sms: SmsSender;
-  use: SmsUse;
-  mobile: string;
-  value: string;
-  onInput(v: string): void;
-  inputRef: Ref<HTMLInputElement>;
-  clearable?: boolean;
-}) {
+/** The phone row; its element is the sender's, which focuses it and locks it while a code is on its way. */
+export function PhoneField({ sms, field }: { sms: SmsSender; field: FormField }) {
+  return <Field {...field.props} type="tel" placeholder={ENTER_MOBILE} maxLength={11} clearable disabled={sms.phoneLocked} />;
+}
+
+export function CodeField(p: { ctx: ScreenContext; sms: SmsSender; use: SmsUse; mobile: string; field: FormField; clearable?: boolean }) {
   const name = SMS_TEMPLATES[p.use].button;
   return (
-    <Field
-      type="tel"
-      value={p.value}
-      onInput={p.onInput}
-      placeholder={CODE}
-      maxLength={4}
-      clearable={p.clearable === true}
-      inputRef={p.inputRef}
-    >
+    <Field {...p.field.props} type="tel" placeholder={CODE} maxLength={4} clearable={p.clearable === true}>
       <button
         type="button"
         name={name}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
-import type { TestApp } from '../platform/testing/app';
+import type { TestApp } from '../testing/app';
 import { RECORD, button, createAccountApp, field, fill, tap } from '../testing/account';
 
 let app: TestApp;

@@ -1,58 +1,31 @@
 // The login screen: where every session begins.
 import { useRef, useState } from 'preact/hooks';
-import type { ScreenContext, ScreenDef } from '../platform/types';
-import type { UserRecord } from '../core/api';
-import { failAt } from '../core/form';
-import { useBackToQuit, useBusy, useEvent, useReady } from '../core/hooks';
-import { clientId, req_post } from '../core/request';
-import { startSession, toMain } from '../core/session';
-import { ENTER_MOBILE, ENTER_PASSWORD, MOBILE_11_DIGITS, MOBILE_REQUIRED, NETWORK_FAILURE, PASSWORD_REQUIRED } from '../core/texts';
-import { Button } from '../ui/button';
-import { Field } from '../ui/field';
 import banner from '../../images/login_banner.svg';
 import divider from '../../images/oauth_divider.svg';
-import weixinIcon from '../../images/oauth_weixin.svg';
 import qqIcon from '../../images/oauth_qq.svg';
+import weixinIcon from '../../images/oauth_weixin.svg';
+import { passes } from '../core/form';
+import { useBackToQuit, useEvent, useReady } from '../core/hooks';
+import { clientId } from '../core/request';
+import { startSession, toMain } from '../core/session';
+import { isUserRecord } from '../core/store';
+import { useSubmit } from '../core/submit';
+import { ENTER_MOBILE, ENTER_PASSWORD, MOBILE_11_DIGITS, MOBILE_REQUIRED, PASSWORD_REQUIRED } from '../core/texts';
+import type { ScreenContext, ScreenDef } from '../platform/types';
+import { Button } from '../ui/button';
+import { Field, useField } from '../ui/field';
+import { type OAuthId, type OAuthSetup, oauthLogin, setupOAuth } from './_oauth';
 import css from './login.module.css';
-import { oauthLogin, setupOAuth, type OAuthId, type OAuthSetup } from './_oauth';
-
-export interface LoginInfo {
-  mobile: string;
-  password: string;
-}
-
-/** Sends the login; the callback hears nothing on success, the message text otherwise. */
-export function login(ctx: ScreenContext, info: LoginInfo, callback: (message?: string) => void): void {
-  req_post(ctx, {
-    url: 'user/user/login',
-    data: { mobile: info.mobile, password: ctx.md5(info.password), ...clientId(ctx) },
-    success(res) {
-      const record = res.datas as UserRecord | undefined;
-      if (res.retCode === '1' && record && typeof record === 'object') {
-        startSession(ctx, record);
-        toMain(ctx);
-        callback();
-      } else {
-        callback(res.retMsg);
-      }
-    },
-    error() {
-      callback(NETWORK_FAILURE);
-    },
-  });
-}
 
 function Login({ ctx }: { ctx: ScreenContext }) {
-  const [mobile, setMobile] = useState('');
-  const [password, setPassword] = useState('');
-  const { busy, isBusy, start, done } = useBusy();
-  const mobileRef = useRef<HTMLInputElement>(null);
-  const passwordRef = useRef<HTMLInputElement>(null);
+  const form = useSubmit(ctx);
+  const mobile = useField();
+  const password = useField();
   const buttonRef = useRef<HTMLButtonElement>(null);
 
   useEvent(ctx, 'initPageData', () => {
-    setMobile('');
-    setPassword('');
+    mobile.set('');
+    password.set('');
   });
   useBackToQuit(ctx);
   const [oauth, setOAuth] = useState<OAuthSetup | null>(null);
@@ -68,23 +41,29 @@ function Login({ ctx }: { ctx: ScreenContext }) {
   });
 
   const submit = (): void => {
-    if (isBusy()) return;
-    const m = mobileRef.current?.value ?? mobile;
-    const p = passwordRef.current?.value ?? password;
-    if (m === '') return failAt(ctx, MOBILE_REQUIRED, mobileRef.current);
-    if (m.length !== 11) return failAt(ctx, MOBILE_11_DIGITS, mobileRef.current);
-    if (p === '') return failAt(ctx, PASSWORD_REQUIRED, passwordRef.current);
+    if (form.isBusy()) return;
+    const m = mobile.current();
+    const p = password.current();
+    const ok = passes(ctx, [
+      [m === '', MOBILE_REQUIRED, mobile],
+      [m.length !== 11, MOBILE_11_DIGITS, mobile],
+      [p === '', PASSWORD_REQUIRED, password],
+    ]);
+    if (!ok) return;
     buttonRef.current?.focus();
-    start();
-    login(ctx, { mobile: m, password: p }, (message) => {
-      done();
-      if (message === undefined) {
-        setMobile('');
-        setPassword('');
-      } else {
-        ctx.dialogs.toast(message);
-      }
-    });
+    form.send(
+      'user/user/login',
+      { mobile: m, password: ctx.md5(p), ...clientId(ctx) },
+      {
+        ok(record, retMsg) {
+          if (!isUserRecord(record)) return ctx.dialogs.toast(retMsg);
+          startSession(ctx, record);
+          toMain(ctx);
+          mobile.set('');
+          password.set('');
+        },
+      },
+    );
   };
 
   const oauthEnabled = (id: OAuthId): boolean => oauth?.ok === true && oauth.enabled[id];
@@ -92,9 +71,9 @@ function Login({ ctx }: { ctx: ScreenContext }) {
     if (!oauthEnabled(id)) return ctx.dialogs.toast('该功能待开放');
     if (oauthBusy.current) return;
     oauthBusy.current = true;
-    mobileRef.current?.blur();
-    passwordRef.current?.blur();
-    void oauthLogin(ctx, id, () => ctx.dialogs.toast(NETWORK_FAILURE)).finally(() => {
+    mobile.ref.current?.blur();
+    password.ref.current?.blur();
+    void oauthLogin(ctx, id).finally(() => {
       oauthBusy.current = false;
     });
   };
@@ -104,32 +83,21 @@ function Login({ ctx }: { ctx: ScreenContext }) {
       <img class={css.banner} src={banner} alt="Lunvik" />
       <div class={css.form}>
         <Field
+          {...mobile.props}
           type="tel"
-          value={mobile}
-          onInput={setMobile}
           placeholder={ENTER_MOBILE}
           maxLength={11}
           clearable
-          inputRef={mobileRef}
           enterKeyHint="next"
-          onEnter={() => passwordRef.current?.focus()}
+          onEnter={password.focus}
         />
-        <Field
-          type="password"
-          value={password}
-          onInput={setPassword}
-          placeholder={ENTER_PASSWORD}
-          revealable
-          inputRef={passwordRef}
-          enterKeyHint="go"
-          onEnter={submit}
-        />
+        <Field {...password.props} type="password" placeholder={ENTER_PASSWORD} revealable enterKeyHint="go" onEnter={submit} />
         <div class={css.links}>
           <button type="button" class={css.link} onClick={() => ctx.open('findpwd')}>
             忘记密码?
           </button>
         </div>
-        <Button label="登 录" loadingText="登录中..." loading={busy} onClick={submit} buttonRef={buttonRef} />
+        <Button label="登 录" loadingText="登录中..." loading={form.busy} onClick={submit} buttonRef={buttonRef} />
         <Button label="注 册" variant="outlined" onClick={() => ctx.open('regist')} class={css.register} />
       </div>
       <div class={css.oauth} hidden={oauth !== null && !oauth.ok}>

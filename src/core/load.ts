@@ -1,7 +1,7 @@
 // The two ways a screen loads: one answer behind the waiting indicator, or a page of a list.
 import type { ScreenContext } from '../platform/types';
 import type { DatasOf, EndpointPath, ParamsOf } from './api';
-import { req_post } from './request';
+import { ask, call, showFailure, showWaiting } from './submit';
 import { LOADING, NETWORK_FAILURE } from './texts';
 
 /**
@@ -14,43 +14,31 @@ export function loadWithIndicator<P extends EndpointPath>(
   data: ParamsOf<P> | undefined,
   show: (datas: DatasOf<P> | undefined) => void,
 ): void {
-  const waiting = ctx.dialogs.showWaiting(LOADING);
-  req_post(ctx, {
-    url,
-    ...(data === undefined ? {} : { data }),
-    success(res) {
-      waiting.close();
-      if (res.retCode === '1') show(res.datas);
-      else ctx.dialogs.toast(res.retMsg);
-    },
-    error() {
-      waiting.close();
-      ctx.dialogs.toast(NETWORK_FAILURE);
-    },
+  const waiting = showWaiting(ctx, LOADING);
+  void call(ctx, url, data).then((outcome) => {
+    waiting.close();
+    if (outcome.kind === 'ok') show(outcome.datas);
+    else showFailure(ctx, outcome);
   });
 }
 
-/** A list request's outcome, before the list decides what it means. */
-export type PageAnswer<T> = { kind: 'page'; items: T[] } | { kind: 'refused'; retMsg: string } | { kind: 'failed' };
+/** A list request's outcome, before the list decides what it means; 'ended': the session ended, the channel has said so. */
+export type PageAnswer<T> = { kind: 'page'; items: T[] } | { kind: 'refused'; retMsg: string } | { kind: 'failed' } | { kind: 'ended' };
+
+type ItemOf<P extends EndpointPath> = DatasOf<P> extends (infer T)[] ? T : never;
 
 /** Asks for one page of a list; a '1' whose payload is no list counts as an empty page. */
 export function requestPage<P extends EndpointPath>(
   ctx: ScreenContext,
   url: P,
   data: ParamsOf<P>,
-  done: (answer: PageAnswer<DatasOf<P> extends (infer T)[] ? T : never>) => void,
+  done: (answer: PageAnswer<ItemOf<P>>) => void,
 ): void {
-  type Item = DatasOf<P> extends (infer T)[] ? T : never;
-  req_post(ctx, {
-    url,
-    data,
-    success(res) {
-      if (res.retCode !== '1') return done({ kind: 'refused', retMsg: res.retMsg });
-      done({ kind: 'page', items: Array.isArray(res.datas) ? (res.datas as Item[]) : [] });
-    },
-    error() {
-      done({ kind: 'failed' });
-    },
+  void ask(ctx, url, data).then((outcome) => {
+    if (outcome.kind === 'expired') return done({ kind: 'ended' });
+    if (outcome.kind === 'refused') return done({ kind: 'refused', retMsg: outcome.retMsg });
+    if (outcome.kind === 'failed') return done({ kind: 'failed' });
+    done({ kind: 'page', items: Array.isArray(outcome.datas) ? (outcome.datas as ItemOf<P>[]) : [] });
   });
 }
 

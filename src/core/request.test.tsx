@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenContext, ScreenDef } from '../platform/types';
-import { createTestApp, type TestApp } from '../platform/testing/app';
+import { createTestApp, type TestApp } from '../testing/app';
 import type { Reply } from '../platform/testing/server';
 import { loadScreen } from '../screens';
 import { req_post, type Failure } from './request';
-import { NETWORK_FAILURE } from './texts';
 
 // A probe screen of the test's own hands its context out, so the test can call the channel as a screen would.
 let app: TestApp;
@@ -47,7 +46,7 @@ function call(ctx: ScreenContext, data?: Record<string, string>): Outcome {
   return out;
 }
 
-const SESSION = { token: 'tok', uid: '10000', userInfo: '{}', qljsLoopImg: '"a.png"', newsCount: '3' };
+const SESSION = { token: 'tok', uid: '10000', userInfo: '{}', qljsLoopImg: '"a.png"', readTimes: '3' };
 
 describe('the request channel', () => {
   it('posts the form to base URL + path with both session headers', async () => {
@@ -145,24 +144,5 @@ describe('the request channel', () => {
     release({ json: { retCode: '1', retMsg: '' } });
     await app.advance(31_000);
     expect(out).toEqual({ successes: [], errors: [] });
-  });
-});
-
-describe('a caller on a time-out', () => {
-  it('frees its indicator and shows the network-failure toast', async () => {
-    const ctx = await startProbe(SESSION);
-    app.server.on('user/user/getLastUserInfo', 'never');
-    const waiting = ctx.dialogs.showWaiting('加载中...');
-    req_post(ctx, {
-      url: 'user/user/getLastUserInfo',
-      success: () => waiting.close(),
-      error: () => {
-        waiting.close();
-        ctx.dialogs.toast(NETWORK_FAILURE);
-      },
-    });
-    await app.advance(30_000);
-    expect(app.dialogs.waiting).toBeNull();
-    expect(app.dialogs.toasts).toEqual(['服务繁忙，请稍后再试']);
   });
 });

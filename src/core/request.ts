@@ -1,9 +1,9 @@
 // req_post: the one way to the server.
-import type { ScreenContext } from '../platform/types';
-import type { EndpointPath, Envelope, DatasOf, ParamsOf } from './api';
 import { config } from '../config';
-import { KEY_TOKEN, KEY_UID } from './keys';
+import type { ScreenContext } from '../platform/types';
+import type { DatasOf, EndpointPath, Envelope, ParamsOf } from './api';
 import { toLogin } from './session';
+import { getObject } from './store';
 
 export type FailureKind = 'network' | 'http' | 'parse' | 'timeout';
 export interface Failure {
@@ -14,10 +14,10 @@ export interface Failure {
 export interface Request<P extends EndpointPath> {
   url: P;
   data?: ParamsOf<P>;
-  /** Kept for the callers that name it; every call is asynchronous. */
-  async?: 'true' | 'false';
   success(envelope: Envelope<DatasOf<P>>): void;
   error(failure: Failure): void;
+  /** The session has ended ('-1'): the channel has shown the login screen; the caller only lets go of what it holds. */
+  expired?(): void;
 }
 
 export function getServerUrl(ctx: ScreenContext): string {
@@ -56,8 +56,8 @@ function toForm(data: object | undefined): Record<string, string> | undefined {
 }
 
 export function req_post<P extends EndpointPath>(ctx: ScreenContext, request: Request<P>): void {
-  const token = ctx.store.getItem(KEY_TOKEN) ?? '';
-  const uid = ctx.store.getItem(KEY_UID) ?? '';
+  const token = getObject(ctx, 'token') ?? '';
+  const uid = getObject(ctx, 'uid') ?? '';
   const abort = new AbortController();
   let settled = false;
   // Without an answer the screen would stay busy for good; give up after the time-out.
@@ -83,6 +83,7 @@ export function req_post<P extends EndpointPath>(ctx: ScreenContext, request: Re
           // The session has ended: handled here, whichever screen asked.
           finish(() => undefined);
           sessionExpired(ctx, env.retMsg);
+          if (ctx.alive) request.expired?.();
           return;
         }
         if (!ctx.alive) return finish(() => undefined);

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenContext, ScreenDef } from '../platform/types';
-import { createTestApp, type TestApp } from '../platform/testing/app';
+import { createTestApp, type TestApp } from '../testing/app';
 import { loadScreen } from '../screens';
-import { getObject, getUserInfo, loadLastUserInfo, startSession } from './session';
+import { loadLastUserInfo } from './renew';
+import { getUserInfo, startSession } from './session';
 
 let app: TestApp;
 let probe: ScreenContext | null = null;
@@ -29,19 +30,6 @@ async function start(store: Record<string, string>): Promise<ScreenContext> {
 
 const RECORD = { id: 10000, token: 'tok', userName: '小伦', mobile: '13800138000' };
 const BANNERS = { qljsLoopImg: '"http://x/a.png"', qljtLoopImg: '"http://x/b.png"', readTimes: '2' };
-
-describe('getObject', () => {
-  it.each<[string, Record<string, string>, unknown]>([
-    ['a key never stored', {}, undefined],
-    ['an empty value', { k: '' }, undefined],
-    ['a value that does not parse', { k: '{"a":' }, undefined],
-    ['a JSON text', { k: '"http://x/a.png"' }, 'http://x/a.png'],
-  ])('%s', async (_name, store, expected) => {
-    const ctx = await start(store);
-    expect(getObject(ctx, 'k')).toEqual(expected);
-    expect(Object.fromEntries(app.store.map)).toEqual(store);
-  });
-});
 
 describe('the cached record', () => {
   it.each([

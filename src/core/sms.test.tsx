@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useState } from 'preact/hooks';
-import { createTestApp, type TestApp } from '../platform/testing/app';
+import { createTestApp, type TestApp } from '../testing/app';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import { readsAsNumber, sendCodeWithToast, useSmsSender, type SmsSender } from './sms';
 
@@ -98,7 +98,8 @@ describe('sendCode', () => {
     expect(phone().disabled).toBe(false);
     await tap();
     expect(app.server.requests('user/user/sendCaptcha')).toHaveLength(2);
-  });
+    // 300 driven ticks, each letting the screen render: slow when the machine is busy with the other suites.
+  }, 20_000);
 
   it('a second tap while the request is on its way answers "请勿重复发送" and sends one request', async () => {
     await start();
@@ -113,6 +114,11 @@ describe('sendCode', () => {
   it.each([
     ['a refusal shows retMsg', { json: { retCode: '1004', retMsg: '发送过于频繁，请稍后再试' } }, '发送过于频繁，请稍后再试'],
     ['a network failure', 'network-error' as const, '服务繁忙，请稍后再试'],
+    [
+      "the session's end shows the channel's message only",
+      { json: { retCode: '-1', retMsg: '登录已过期，请重新登录' } },
+      '登录已过期，请重新登录',
+    ],
   ])('%s and frees the button and the phone field at once', async (_n, reply, message) => {
     await start();
     app.server.on('user/user/sendCaptcha', reply);

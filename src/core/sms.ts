@@ -2,7 +2,7 @@
 import { createRef, type RefObject } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext, Unsubscribe } from '../platform/types';
-import { req_post } from './request';
+import { ask } from './submit';
 import { MOBILE_11_DIGITS, NETWORK_FAILURE } from './texts';
 import { smsTemp } from '../contract/codes';
 
@@ -103,23 +103,15 @@ export class SmsSender {
     this.disabled.add(sendBtnName);
     this.locked = true;
     this.changed();
-    req_post(this.ctx, {
-      url: 'user/user/sendCaptcha',
-      data: { mobile, smsTemp: info.smsTemp },
-      success: (res) => {
-        if (res.retCode === '1') {
-          this.count = COUNTDOWN_SECONDS;
-          this.timer = this.ctx.timers.setInterval(() => this.countDownRun(), 1000);
-          callback();
-        } else {
-          this.countDownDie();
-          callback(res.retMsg);
-        }
-      },
-      error: () => {
-        callback(NETWORK_FAILURE);
-        this.countDownDie();
-      },
+    void ask(this.ctx, 'user/user/sendCaptcha', { mobile, smsTemp: info.smsTemp }).then((outcome) => {
+      if (outcome.kind === 'ok') {
+        this.count = COUNTDOWN_SECONDS;
+        this.timer = this.ctx.timers.setInterval(() => this.countDownRun(), 1000);
+        return callback();
+      }
+      this.countDownDie();
+      if (outcome.kind === 'refused') callback(outcome.retMsg);
+      else if (outcome.kind === 'failed') callback(NETWORK_FAILURE);
     });
   }
 
@@ -154,23 +146,8 @@ export function useSmsSender(ctx: ScreenContext): SmsSender {
   return sender;
 }
 
-/** The shared sender as the screens call it: toasts the message, or "发送成功". */
-export function sendCode(sender: SmsSender, info: SendCodeInfo, sendBtnName: string, callback: SendCodeCallback): void {
-  sender.sendCode(info, sendBtnName, callback);
-}
-
 /** A send button's tap on a screen: sends and shows the outcome as a toast. */
 export function sendCodeWithToast(ctx: ScreenContext, sender: SmsSender, mobile: string, use: SmsUse): void {
   const t = SMS_TEMPLATES[use];
   sender.sendCode({ mobile, smsTemp: t.smsTemp }, t.button, (message) => ctx.dialogs.toast(message ?? SEND_SUCCESS));
-}
-
-/** Ends the screen's countdown at once (after a final request). */
-export function countDownDie(sender: SmsSender): void {
-  sender.countDownDie();
-}
-
-/** One tick of the screen's countdown. */
-export function countDownRun(sender: SmsSender): void {
-  sender.countDownRun();
 }

@@ -1,7 +1,7 @@
 // Every key of the persistent store with the type of its value, read and written through
 // one typed pair. Values are JSON text (the session's token and uid plain text), parsed and
 // checked here once, so a screen never meets a stored value of the wrong shape.
-import type { ScreenContext } from '../platform/types';
+import type { KeyValueStore } from '../platform/types';
 import type { UserRecord } from './api';
 
 export interface StoreTable {
@@ -19,16 +19,22 @@ export interface StoreTable {
 }
 export type StoreKey = keyof StoreTable;
 
+/** What the store functions need of a screen's context. */
+interface HasStore {
+  readonly store: KeyValueStore;
+}
+
 type Check<T> = (v: unknown) => v is T;
 const isText: Check<string> = (v): v is string => typeof v === 'string';
 const isCount: Check<number> = (v): v is number => typeof v === 'number' && Number.isFinite(v);
-const isRecord: Check<UserRecord> = (v): v is UserRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** Whether a value (a stored one, or a server's payload) can stand as the user record. */
+export const isUserRecord: Check<UserRecord> = (v): v is UserRecord => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** 'text': stored as it is; otherwise JSON text whose value must pass the check. */
 const KEYS: { [K in StoreKey]: 'text' | Check<StoreTable[K]> } = {
   token: 'text',
   uid: 'text',
-  userInfo: isRecord,
+  userInfo: isUserRecord,
   qljsLoopImg: isText,
   qljtLoopImg: isText,
   readStartTime: isCount,
@@ -37,7 +43,7 @@ const KEYS: { [K in StoreKey]: 'text' | Check<StoreTable[K]> } = {
 };
 
 /** The value under `key`; nothing when absent, empty, unreadable or of the wrong type. */
-export function getObject<K extends StoreKey>(ctx: ScreenContext, key: K): StoreTable[K] | undefined {
+export function getObject<K extends StoreKey>(ctx: HasStore, key: K): StoreTable[K] | undefined {
   const text = ctx.store.getItem(key);
   if (text === null) return undefined;
   const kind = KEYS[key];
@@ -52,10 +58,10 @@ export function getObject<K extends StoreKey>(ctx: ScreenContext, key: K): Store
   return kind(value) ? value : undefined;
 }
 
-export function saveObject<K extends StoreKey>(ctx: ScreenContext, key: K, value: StoreTable[K]): void {
+export function saveObject<K extends StoreKey>(ctx: HasStore, key: K, value: StoreTable[K]): void {
   ctx.store.setItem(key, KEYS[key] === 'text' ? String(value) : JSON.stringify(value));
 }
 
-export function removeObjects(ctx: ScreenContext, ...keys: StoreKey[]): void {
+export function removeObjects(ctx: HasStore, ...keys: StoreKey[]): void {
   for (const key of keys) ctx.store.removeItem(key);
 }

@@ -1,6 +1,6 @@
 // The one way a screen asks the server: `call` gives one result type for every endpoint,
 // `useSubmit` adds the busy flag, the waiting indicator and the three outcomes of a submission.
-import type { ScreenContext } from '../platform/types';
+import type { ScreenContext, WaitingHandle } from '../platform/types';
 import type { DatasOf, EndpointPath, ParamsOf } from './api';
 import { useBusy } from './hooks';
 import { type Failure, req_post } from './request';
@@ -11,11 +11,14 @@ export type Outcome<D> =
   | { kind: 'refused'; retCode: string; retMsg: string }
   | { kind: 'failed'; failure: Failure };
 
+/** How a request ends for a helper that holds a busy flag: an outcome, or the session's end, which the channel has handled. */
+export type Settled<D> = Outcome<D> | { kind: 'expired' };
+
 /**
- * One request. Never rejects; never settles once the screen has closed, nor on the
- * session-expiry answer, which the channel handles itself.
+ * For the shared helpers that hold a busy flag: like `call`, but it also settles when the
+ * session ends, so the flag is freed for the next session (a tab outlives a login).
  */
-export function call<P extends EndpointPath>(ctx: ScreenContext, url: P, data?: ParamsOf<P>): Promise<Outcome<DatasOf<P>>> {
+export function ask<P extends EndpointPath>(ctx: ScreenContext, url: P, data: ParamsOf<P> | undefined): Promise<Settled<DatasOf<P>>> {
   return new Promise((resolve) => {
     req_post(ctx, {
       url,
@@ -27,8 +30,35 @@ export function call<P extends EndpointPath>(ctx: ScreenContext, url: P, data?: 
       error(failure) {
         resolve({ kind: 'failed', failure });
       },
+      expired() {
+        resolve({ kind: 'expired' });
+      },
     });
   });
+}
+
+/**
+ * One request. Never rejects; never settles once the screen has closed, nor on the
+ * session-expiry answer, which the channel handles itself.
+ */
+export function call<P extends EndpointPath>(ctx: ScreenContext, url: P, data?: ParamsOf<P>): Promise<Outcome<DatasOf<P>>> {
+  return new Promise((resolve) => {
+    void ask(ctx, url, data).then((settled) => {
+      if (settled.kind !== 'expired') resolve(settled);
+    });
+  });
+}
+
+/** The screen's own waiting indicator: it closes at the latest when the screen does, so none outlives its screen. */
+export function showWaiting(ctx: ScreenContext, text: string): WaitingHandle {
+  const waiting = ctx.dialogs.showWaiting(text);
+  const stop = ctx.onClose(() => waiting.close());
+  return {
+    close() {
+      stop();
+      waiting.close();
+    },
+  };
 }
 
 /** What the screen does with each outcome; refusals and failures have defaults. */
@@ -49,23 +79,43 @@ export function showFailure(ctx: ScreenContext, outcome: Outcome<unknown>): bool
   return outcome.kind !== 'ok';
 }
 
+/** The request with the handlers' indicator and outcomes; `settled` hears every end, the session's too. */
+async function send<P extends EndpointPath>(
+  ctx: ScreenContext,
+  url: P,
+  data: ParamsOf<P> | undefined,
+  handlers: SubmitHandlers<DatasOf<P>>,
+  settled: () => void,
+): Promise<void> {
+  const waiting = handlers.waiting === undefined ? null : showWaiting(ctx, handlers.waiting);
+  const outcome = await ask(ctx, url, data);
+  waiting?.close();
+  settled();
+  switch (outcome.kind) {
+    case 'ok':
+      handlers.ok(outcome.datas, outcome.retMsg);
+      break;
+    case 'refused':
+      if (handlers.refused?.(outcome.retCode, outcome.retMsg) !== true) ctx.dialogs.toast(outcome.retMsg);
+      break;
+    case 'failed':
+      ctx.dialogs.toast(NETWORK_FAILURE);
+      handlers.failed?.();
+      break;
+    case 'expired':
+      // The login screen is in front already; nothing of this screen's is to be shown.
+      break;
+  }
+}
+
 /** Sends one request with the handlers' indicator and outcomes, outside a busy flag. */
-export async function submitOnce<P extends EndpointPath>(
+export function submitOnce<P extends EndpointPath>(
   ctx: ScreenContext,
   url: P,
   data: ParamsOf<P> | undefined,
   handlers: SubmitHandlers<DatasOf<P>>,
 ): Promise<void> {
-  const waiting = handlers.waiting === undefined ? null : ctx.dialogs.showWaiting(handlers.waiting);
-  const outcome = await call(ctx, url, data);
-  waiting?.close();
-  if (outcome.kind === 'ok') handlers.ok(outcome.datas, outcome.retMsg);
-  else if (outcome.kind === 'refused') {
-    if (handlers.refused?.(outcome.retCode, outcome.retMsg) !== true) ctx.dialogs.toast(outcome.retMsg);
-  } else {
-    ctx.dialogs.toast(NETWORK_FAILURE);
-    handlers.failed?.();
-  }
+  return send(ctx, url, data, handlers, () => undefined);
 }
 
 export interface Submitter {
@@ -77,7 +127,10 @@ export interface Submitter {
   send<P extends EndpointPath>(url: P, data: ParamsOf<P> | undefined, handlers: SubmitHandlers<DatasOf<P>>): boolean;
 }
 
-/** A form's submissions: one at a time, the busy flag freed on every outcome. */
+/**
+ * A form's submissions: one at a time, the busy flag freed on every outcome, the
+ * session's end included (a tab outlives it, and its button must work for the next user).
+ */
 export function useSubmit(ctx: ScreenContext): Submitter {
   const flag = useBusy();
   return {
@@ -86,21 +139,7 @@ export function useSubmit(ctx: ScreenContext): Submitter {
     send(url, data, handlers) {
       if (flag.isBusy()) return false;
       flag.start();
-      void submitOnce(ctx, url, data, {
-        ...handlers,
-        ok(datas, retMsg) {
-          flag.done();
-          handlers.ok(datas, retMsg);
-        },
-        refused(code, msg) {
-          flag.done();
-          return handlers.refused?.(code, msg);
-        },
-        failed() {
-          flag.done();
-          handlers.failed?.();
-        },
-      });
+      void send(ctx, url, data, handlers, flag.done);
       return true;
     },
   };

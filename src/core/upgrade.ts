@@ -1,7 +1,8 @@
 // The update check at every start: a whole-app or a resource package, downloaded and
 // installed without asking; the app restarts once the user has acknowledged it.
 import type { ScreenContext } from '../platform/types';
-import { clientId, req_post } from './request';
+import { clientId } from './request';
+import { call } from './submit';
 
 export const LABEL_APP = '应用升级';
 export const LABEL_RESOURCES = '资源更新';
@@ -10,28 +11,21 @@ const failed = (label: string): string => `${label}失败，请稍后再试！`;
 
 /** Asks the server; silent on every failure. */
 export function upgrade(ctx: ScreenContext): void {
-  req_post(ctx, {
-    url: 'system/common/getVersionInfo',
-    data: clientId(ctx),
-    success(res) {
-      const d = res.datas;
-      if (res.retCode !== '1' || !d || typeof d !== 'object') return;
-      const url = typeof d.url === 'string' ? d.url : '';
-      if (url === '') return;
-      if (d.type === 'l') {
-        if (ctx.runtime.os() === 'ios') {
-          // Only a secure address leaves the app.
-          if (/^https:\/\//i.test(url)) ctx.runtime.openURL(url);
-        } else {
-          void downWgt(ctx, url, LABEL_APP);
-        }
-      } else if (d.type === 'm') {
-        void downWgt(ctx, url, LABEL_RESOURCES);
+  void call(ctx, 'system/common/getVersionInfo', clientId(ctx)).then((outcome) => {
+    const d = outcome.kind === 'ok' ? outcome.datas : undefined;
+    if (!d || typeof d !== 'object') return;
+    const url = typeof d.url === 'string' ? d.url : '';
+    if (url === '') return;
+    if (d.type === 'l') {
+      if (ctx.runtime.os() === 'ios') {
+        // Only a secure address leaves the app.
+        if (/^https:\/\//i.test(url)) ctx.runtime.openURL(url);
+      } else {
+        void downWgt(ctx, url, LABEL_APP);
       }
-    },
-    error() {
-      // The check never speaks of itself.
-    },
+    } else if (d.type === 'm') {
+      void downWgt(ctx, url, LABEL_RESOURCES);
+    }
   });
 }
 

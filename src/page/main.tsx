@@ -1,12 +1,12 @@
 // The launch screen: the shell with its four tabs, the login screen below them,
 // the start-up decision and the splash screen.
-import { useRef, useState } from 'preact/hooks';
-import { useLayoutEffect } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useBackToQuit, useEvent } from '../core/hooks';
+import { tokenLogin } from '../core/renew';
+import { LOGIN_PAGE_ID, toLogin } from '../core/session';
+import { getObject } from '../core/store';
 import type { ChildHandle, PageId, ScreenContext, ScreenDef } from '../platform/types';
 import { Icon, type IconName } from '../ui/icons';
-import { useBackToQuit, useEvent } from '../core/hooks';
-import { KEY_TOKEN } from '../core/keys';
-import { LOGIN_PAGE_ID, toLogin, tokenLogin } from '../core/session';
 import css from './main.module.css';
 
 interface Tab {
@@ -80,7 +80,7 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
   useBackToQuit(ctx);
 
   useLayoutEffect(() => {
-    const session = ctx.store.getItem(KEY_TOKEN) !== null;
+    const session = getObject(ctx, 'token') !== undefined;
     if (session) {
       attach(HOME);
       ctx.timers.setTimeout(attachRest, REST_DELAY_MS);

@@ -128,6 +128,16 @@ export type EventPayload<E extends EventName = EventName> = ScreenEventTable[E];
 /** The payload argument of `fire`: absent for an event without one. */
 type PayloadArgs<E extends EventName> = ScreenEventTable[E] extends void ? [] : [payload: ScreenEventTable[E]];
 
+/** What an opener hands over: required when the screen declares extras it cannot do without. */
+type ExtrasArg<K extends PageId> =
+  Record<never, never> extends ScreenExtrasTable[K] ? [extras?: ScreenExtrasTable[K]] : [extras: ScreenExtrasTable[K]];
+type OpenArgs<K extends PageId> =
+  Record<never, never> extends ScreenExtrasTable[K]
+    ? [extras?: ScreenExtrasTable[K], options?: ShowOptions]
+    : [extras: ScreenExtrasTable[K], options?: ShowOptions];
+/** The extras each screen reads: none at all for a screen that declares none. */
+type ReadExtras = { [K in PageId]: string extends keyof ScreenExtrasTable[K] ? Record<never, never> : ScreenExtrasTable[K] };
+
 /** A screen's view or header button: a function of the screen's context. */
 export type ScreenView<K extends PageId = PageId> = (props: { ctx: ScreenContext<K> }) => ComponentChildren;
 
@@ -160,15 +170,15 @@ export interface ChildHandle {
 export interface ScreenContext<K extends PageId = PageId> {
   readonly pageId: K;
   /** As the opener handed them over: the compiler checks the opener, not what arrives. */
-  readonly extras: ScreenExtrasTable[K];
+  readonly extras: ReadExtras[K];
   /** False once the screen has closed; callbacks check it before touching state. */
   readonly alive: boolean;
   readonly launchPageId: PageId;
 
   /** Opens a screen shown, or brings it to the front when already open. */
-  open<K extends PageId>(pageId: K, extras?: ScreenExtrasTable[K], options?: ShowOptions): void;
+  open<K extends PageId>(pageId: K, ...args: OpenArgs<K>): void;
   /** Creates a screen without showing it (no-op when open). */
-  create<K extends PageId>(pageId: K, extras?: ScreenExtrasTable[K]): void;
+  create<K extends PageId>(pageId: K, ...extras: ExtrasArg<K>): void;
   /** Shows an open screen on top of the stack. */
   show(pageId: PageId, options?: ShowOptions): void;
   bringToFront(pageId: PageId, options?: ShowOptions): void;
@@ -178,7 +188,7 @@ export interface ScreenContext<K extends PageId = PageId> {
   /** Closes every top-level screen but those named (and their children). */
   closeAllExcept(pageIds: PageId[]): void;
   /** Hosts a screen as a child inside the given element (sub-screens, tabs, groups). */
-  attachChild<K extends PageId>(pageId: K, element: HTMLElement, extras?: ScreenExtrasTable[K]): ChildHandle;
+  attachChild<K extends PageId>(pageId: K, element: HTMLElement, ...extras: ExtrasArg<K>): ChildHandle;
 
   /** Sends a screen event; delivered asynchronously, dropped when no such screen is open. */
   fire<E extends EventName>(pageId: PageId, event: E, ...payload: PayloadArgs<E>): void;
@@ -187,7 +197,8 @@ export interface ScreenContext<K extends PageId = PageId> {
   on<E extends EventName>(event: E, handler: (payload: EventPayload<E>) => void): Unsubscribe;
   /** A hook before going back; return true when handled (the screen then stays). */
   onBack(hook: () => boolean | void): Unsubscribe;
-  onClose(fn: () => void): void;
+  /** Runs when the screen closes; the function returned takes it back. */
+  onClose(fn: () => void): Unsubscribe;
 
   /** Timers owned by this screen: cleared when it closes. */
   readonly timers: Clock;

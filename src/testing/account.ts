@@ -1,5 +1,5 @@
 // Helpers for the account screens' tests: fill fields and tap buttons as a person would.
-import { createTestApp, type TestApp, type TestAppOptions } from '../platform/testing/app';
+import { createTestApp, type TestApp, type TestAppOptions } from './app';
 
 export function field(app: TestApp, pageId: string, placeholder: string): HTMLInputElement {
   const el = app.screen(pageId).querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`);

@@ -1,5 +1,32 @@
-import type { ComponentChildren, Ref } from 'preact';
-import { useState } from 'preact/hooks';
+import type { ComponentChildren, Ref, RefObject } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+
+/** One field of a form: its text, its element, and what the form reads at a submission. */
+export interface FormField<E extends HTMLInputElement | HTMLTextAreaElement = HTMLInputElement> {
+  value: string;
+  set(value: string): void;
+  ref: RefObject<E>;
+  /** What the field holds now, even before the view has caught up with the last key. */
+  current(): string;
+  focus(): void;
+  /** For `<Field {...field.props} />`. */
+  props: { value: string; onInput(value: string): void; inputRef: RefObject<E> };
+}
+
+/** A form field's state; `ref` when another owner holds the element (the SMS sender's phone field). */
+export function useField<E extends HTMLInputElement | HTMLTextAreaElement = HTMLInputElement>(ref?: RefObject<E>): FormField<E> {
+  const [value, set] = useState('');
+  const own = useRef<E>(null);
+  const el = ref ?? own;
+  return {
+    value,
+    set,
+    ref: el,
+    current: () => el.current?.value ?? value,
+    focus: () => el.current?.focus(),
+    props: { value, onInput: set, inputRef: el },
+  };
+}
 
 interface Props {
   value: string;

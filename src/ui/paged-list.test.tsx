@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../platform/testing/app';
+import { createTestApp, type TestApp } from '../testing/app';
 import { swipe } from '../platform/testing/touch';
 import type { ScreenContext, ScreenDef } from '../platform/types';
-import type { PageAnswer } from '../core/load';
+import type { MessageItem } from '../core/api';
+import { type PageAnswer, requestPage } from '../core/load';
 import { PagedListView, usePagedList } from './paged-list';
 
 let app: TestApp;
@@ -60,5 +61,30 @@ describe('paged list by index', () => {
     await app.advance(110);
     expect(asked).toEqual([0, 0]);
     expect([...again.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['9']);
+  });
+});
+
+describe('a list request that meets the end of the session', () => {
+  it('leaves the list usable for the next session: a pull-down asks again', async () => {
+    const URL = 'user/message/getUserMessageList';
+    const list: ScreenDef = {
+      view: ({ ctx }) => {
+        const l = usePagedList<MessageItem>(ctx, {
+          paging: 'cursor',
+          getId: (m) => m.id,
+          fetch: (cursor, done) => requestPage(ctx, URL, { ...cursor, pageCount: 15 }, done),
+        });
+        return <PagedListView list={l} getKey={(m) => m.id} renderItem={(m) => <span>{m.title}</span>} />;
+      },
+    };
+    app = await createTestApp({ launchPageId: 'list', loadScreen: async (id) => (id === 'list' ? list : { view: () => <p>{id}</p> }) });
+    app.server.reply(URL, '-1', undefined, '登录已过期，请重新登录');
+    await app.start();
+    app.server.reply(URL, '1', [{ id: 5, title: '新消息', viewFlag: 0 }]);
+    const el = app.screen('list');
+    swipe(el.querySelector('[data-paged-list]') as HTMLElement, 100, 300);
+    await app.advance(110);
+    expect([...el.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['新消息']);
+    expect(app.dialogs.toasts).toEqual(['登录已过期，请重新登录']);
   });
 });

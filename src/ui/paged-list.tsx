@@ -90,7 +90,7 @@ export function usePagedList<T>(ctx: ScreenContext, source: ListSource<T>): Page
       busy.current.refresh = false;
       if (kind === 'first') {
         busy.current.first = false;
-        if (answer.kind !== 'failed') clear();
+        if (answer.kind === 'page' || answer.kind === 'refused') clear();
       }
       if (answer.kind === 'page') apply(kind, answer.items);
       else toastFailure(ctx, answer);
@@ -110,6 +110,8 @@ export function usePagedList<T>(ctx: ScreenContext, source: ListSource<T>): Page
       }
       if (answer.kind === 'page') {
         apply('more', answer.items);
+        setMore('idle');
+      } else if (answer.kind === 'ended') {
         setMore('idle');
       } else {
         toastFailure(ctx, answer);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useRef } from 'preact/hooks';
 import SparkMD5 from 'spark-md5';
 import type { ScreenContext, ScreenDef } from '../platform/types';
-import { createTestApp, type TestApp } from '../platform/testing/app';
+import { createTestApp, type TestApp } from '../testing/app';
 import { PayPwdEntry, usePayPanel, type PayPwdHandle } from './paypwd';
 
 let app: TestApp;
@@ -215,6 +215,21 @@ describe('pay-password panel', () => {
     expect(input().value).toBe('');
     expect([...panelEl().querySelectorAll<HTMLElement>('[data-box]')].map((b) => b.dataset['dot']).join('')).toBe('000000');
     expect(app.server.sent).toEqual([]);
+  });
+
+  it('closed and opened again while an answer is on its way, it sends no second request', async () => {
+    const probe = await panelApp();
+    app.server.on('user/userExt/updatePayPwdInfo', 'never');
+    probe.open(true);
+    await app.settle();
+    typeAll(input(), '123456');
+    await app.settle();
+    (panelEl().querySelector('button[aria-label="关闭"]') as HTMLButtonElement).click();
+    probe.open(true);
+    await app.settle();
+    typeAll(input(), '654321');
+    await app.settle();
+    expect(app.server.requests('user/userExt/updatePayPwdInfo')).toHaveLength(1);
   });
 
   it('success runs the action and the panel closes', async () => {

@@ -3,8 +3,8 @@ import type { JSX, Ref } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../platform/types';
 import type { DatasOf, EndpointPath, Envelope, ParamsOf } from '../core/api';
-import { req_post } from '../core/request';
-import { NETWORK_FAILURE, PROCESSING } from '../core/texts';
+import { useSubmit } from '../core/submit';
+import { PROCESSING } from '../core/texts';
 import { Icon } from './icons';
 import css from './paypwd.module.css';
 
@@ -188,7 +188,8 @@ export interface PayPanel {
 export function usePayPanel<P extends EndpointPath>(ctx: ScreenContext, action: PayAction<P>): { panel: PayPanel; view: JSX.Element } {
   const [shown, setShown] = useState(false);
   const entry = useRef<PayPwdHandle | null>(null);
-  const busy = useRef(false);
+  // Six digits typed again while an answer is on its way are turned away, also after a close and a reopen.
+  const form = useSubmit(ctx);
   const focusTimer = useRef<number | null>(null);
   const actionRef = useRef(action);
   actionRef.current = action;
@@ -200,7 +201,6 @@ export function usePayPanel<P extends EndpointPath>(ctx: ScreenContext, action: 
   };
   const panel: PayPanel = {
     open(focusNow = false) {
-      busy.current = false;
       shownRef.current = true;
       setShown(true);
       cancelFocus();
@@ -222,31 +222,24 @@ export function usePayPanel<P extends EndpointPath>(ctx: ScreenContext, action: 
   };
 
   const submit = (pwd: string): void => {
-    if (busy.current || !shownRef.current) return;
-    busy.current = true;
+    if (!shownRef.current) return;
     const a = actionRef.current;
-    const waiting = ctx.dialogs.showWaiting(PROCESSING);
-    req_post(ctx, {
-      url: a.url,
-      data: a.params(ctx.md5(pwd)),
-      success(res) {
-        waiting.close();
-        busy.current = false;
-        if (res.retCode === '1') return a.onSuccess(res, panel);
-        if (res.retCode === '1022') {
+    form.send(a.url, a.params(ctx.md5(pwd)), {
+      waiting: PROCESSING,
+      ok: (datas, retMsg) => a.onSuccess({ retCode: '1', retMsg, datas }, panel),
+      refused(retCode, retMsg) {
+        if (retCode === '1022') {
+          // Another try: the panel stays, the entry is emptied, the message is the default toast.
           panel.clearPwd();
-          ctx.dialogs.toast(res.retMsg);
-          return;
+          return false;
         }
         panel.close();
-        ctx.dialogs.toast(res.retMsg);
-        a.onRefused?.(res);
+        ctx.dialogs.toast(retMsg);
+        a.onRefused?.({ retCode, retMsg });
+        return true;
       },
-      error() {
-        waiting.close();
-        busy.current = false;
+      failed() {
         if (a.closeOnNetworkFailure !== false) panel.close();
-        ctx.dialogs.toast(NETWORK_FAILURE);
       },
     });
   };

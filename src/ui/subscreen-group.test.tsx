@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useState } from 'preact/hooks';
 import type { ScreenDef } from '../platform/types';
-import { createTestApp, type TestApp } from '../platform/testing/app';
+import { createTestApp, type TestApp } from '../testing/app';
 import { SegmentedControl } from './segmented';
 import { SubScreenGroup } from './subscreen-group';
 

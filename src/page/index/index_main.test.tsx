@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../../platform/testing/app';
+import { createTestApp, type TestApp } from '../../testing/app';
 import type { AnyScreenDef } from '../../platform/types';
 import { loadScreen } from '../../screens';
 
@@ -32,16 +32,17 @@ function record(a: TestApp): string[] {
   return log;
 }
 
-/** The discover columns come with their own screens; stand-ins do here. */
-const withDiscover = (pageId: string): Promise<AnyScreenDef> =>
-  pageId.startsWith('discover_item') ? Promise.resolve({ view: () => <p>{pageId}</p> }) : loadScreen(pageId);
+/** The discover columns and the screens of the tiles come with their own issues; stand-ins do here. */
+const STAND_INS = ['discover_item1', 'discover_item2', 'sign', 'news', 'task', 'mobile_recharge'];
+const withStandIns = (pageId: string): Promise<AnyScreenDef> =>
+  STAND_INS.includes(pageId) ? Promise.resolve({ view: () => <p>{pageId}</p> }) : loadScreen(pageId);
 
 async function home(
   store: Record<string, string> = SESSION,
   index: unknown = { json: { retCode: '1', retMsg: '', datas: DATAS } },
   stubs = false,
 ) {
-  app = await createTestApp({ store, ...(stubs ? { loadScreen: withDiscover } : {}) });
+  app = await createTestApp({ store, ...(stubs ? { loadScreen: withStandIns } : {}) });
   app.server.reply('user/user/tokenLogin', '1', RECORD);
   app.server.on(INDEX, index as never);
   const log = record(app);
@@ -189,13 +190,18 @@ describe('controls', () => {
     expect(app.host.top()).toBe('main');
   });
 
-  it('an open tile whose screen does not exist yet fails visibly and the app goes on', async () => {
-    await home();
-    tile('每日签到').click();
+  it.each([
+    ['每日签到', 'sign'],
+    ['新闻热点', 'news'],
+    ['任务中心', 'task'],
+    ['手机充值', 'mobile_recharge'],
+  ])('the tile "%s" opens %s', async (label, pageId) => {
+    await home(SESSION, undefined, true);
+    const opened = vi.spyOn(app.host, 'open');
+    tile(label).click();
     await app.settle();
-    expect(app.dialogs.toasts).toEqual(['Screen "sign" does not exist yet']);
-    expect(app.host.top()).toBe('main');
-    expect(app.host.has('sign')).toBe(false);
+    expect(opened.mock.calls.map((c) => c[0])).toEqual([pageId]);
+    expect(app.host.top()).toBe(pageId);
   });
 
   it('the bell opens the messages and the guide row the newbie guide', async () => {

@@ -6,10 +6,9 @@ import type { PageId, ScreenContext, ScreenDef } from '../../platform/types';
 import type { IndexData } from '../../core/api';
 import { outputdollars } from '../../core/format';
 import { useEvent, useReady } from '../../core/hooks';
-import { KEY_QLJS_LOOP_IMG, KEY_QLJT_LOOP_IMG, KEY_TOKEN } from '../../core/keys';
-import { req_post } from '../../core/request';
-import { saveObject } from '../../core/session';
-import { NETWORK_FAILURE, NOT_OPEN_YET } from '../../core/texts';
+import { getObject, saveObject } from '../../core/store';
+import { call, showFailure } from '../../core/submit';
+import { NOT_OPEN_YET } from '../../core/texts';
 import { Icon } from '../../ui/icons';
 import banner1 from '../../../images/index_banner1.svg';
 import banner2 from '../../../images/index_banner2.svg';
@@ -166,8 +165,8 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
     setPainted((n) => n + 1);
     if (Number(datas.msgCount ?? 0) > 0) bell.start();
     else bell.stop();
-    if (datas.qljsLoopImg !== undefined) saveObject(ctx, KEY_QLJS_LOOP_IMG, datas.qljsLoopImg);
-    if (datas.qljtLoopImg !== undefined) saveObject(ctx, KEY_QLJT_LOOP_IMG, datas.qljtLoopImg);
+    if (typeof datas.qljsLoopImg === 'string') saveObject(ctx, 'qljsLoopImg', datas.qljsLoopImg);
+    if (typeof datas.qljtLoopImg === 'string') saveObject(ctx, 'qljtLoopImg', datas.qljtLoopImg);
     if (ctx.find('discover_item1')) ctx.fire('discover_item1', 'loadQljsLoopImg');
     if (ctx.find('discover_item2')) ctx.fire('discover_item2', 'loadQljtLoopImg');
   };
@@ -176,22 +175,16 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
 
   const load = (): void => {
     // Without a session the shell leads to login; nothing to ask, nothing to report.
-    if (!ctx.store.getItem(KEY_TOKEN)) return;
-    req_post(ctx, {
-      url: 'system/common/getIndexData',
-      success(res) {
-        const datas = res.datas;
-        if (res.retCode === '1') {
-          if (datas && typeof datas === 'object' && Object.keys(datas).length > 0) show(datas);
-        } else {
-          ctx.dialogs.toast(res.retMsg);
-        }
-        splashMayClose();
-      },
-      error() {
-        splashMayClose();
-        ctx.dialogs.toast(NETWORK_FAILURE);
-      },
+    if (!getObject(ctx, 'token')) return;
+    void call(ctx, 'system/common/getIndexData').then((outcome) => {
+      if (outcome.kind === 'ok') {
+        const datas = outcome.datas;
+        if (datas && typeof datas === 'object' && Object.keys(datas).length > 0) show(datas);
+      } else if (outcome.kind === 'refused') {
+        showFailure(ctx, outcome);
+      }
+      splashMayClose();
+      if (outcome.kind === 'failed') showFailure(ctx, outcome);
     });
   };
 

@@ -1,15 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import headerDefault from '../../../images/header_default.svg';
-import { createTestApp, TEST_ORIGIN, type TestApp } from '../../platform/testing/app';
+import type { AnyScreenDef } from '../../platform/types';
+import { loadScreen } from '../../screens';
+import { createTestApp, TEST_ORIGIN, type TestApp } from '../../testing/app';
 
 let app: TestApp;
-afterEach(() => app?.dispose());
+afterEach(() => {
+  app?.dispose();
+  vi.restoreAllMocks();
+});
 
 const RECORD = { id: 10000, token: 'tok', userName: '小伦', mobile: '13800138000', headImg: 'uploads/avatar/a.png', member: 1 };
 const session = (record: object) => ({ token: 'tok', uid: '10000', userInfo: JSON.stringify(record) });
 
-async function start(record: object | null): Promise<HTMLElement> {
-  app = await createTestApp({ store: record ? session(record) : {} });
+/** The screens the entries open stand in here, built or not. */
+const ENTRIES = (pageId: string): Promise<AnyScreenDef> =>
+  ['person', 'assets', 'member', 'security', 'service', 'help', 'abort'].includes(pageId)
+    ? Promise.resolve({ view: () => <p>{pageId}</p> })
+    : loadScreen(pageId);
+
+async function start(record: object | null, screens?: (pageId: string) => Promise<AnyScreenDef>): Promise<HTMLElement> {
+  app = await createTestApp({ store: record ? session(record) : {}, ...(screens ? { loadScreen: screens } : {}) });
   app.server.reply('user/user/tokenLogin', '1', record ?? undefined);
   app.server.reply('system/common/getVersionInfo', '1');
   app.server.reply('system/common/getIndexData', '1', { account: { money: 0, dMoney: 0, mMoney: 0 }, msgCount: 0 });
@@ -62,15 +73,21 @@ describe('my page', () => {
     expect(app.screen('my_main').querySelector('img')).toBeNull();
   });
 
-  it('opens each entry by its page id; those still to come fail visibly and the page goes on', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const root = await start(RECORD);
-    for (const label of ['个人信息', '我的资产', '会员中心', '安全认证', '更多服务', '帮助中心', '关于']) {
-      button(root, label).click();
-      await app.settle();
-    }
-    expect(app.host.openPageIds()).toEqual(expect.arrayContaining(['security', 'service', 'help', 'abort']));
-    vi.restoreAllMocks();
+  it.each([
+    ['个人信息', 'person'],
+    ['我的资产', 'assets'],
+    ['会员中心', 'member'],
+    ['安全认证', 'security'],
+    ['更多服务', 'service'],
+    ['帮助中心', 'help'],
+    ['关于', 'abort'],
+  ])('"%s" opens %s', async (label, pageId) => {
+    const root = await start(RECORD, ENTRIES);
+    const opened = vi.spyOn(app.host, 'open');
+    button(root, label).click();
+    await app.settle();
+    expect(opened.mock.calls.map((c) => c[0])).toEqual([pageId]);
+    expect(app.host.top()).toBe(pageId);
   });
 });
 

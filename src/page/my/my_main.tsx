@@ -4,10 +4,10 @@ import { useRef, useState } from 'preact/hooks';
 import type { PageId, ScreenContext, ScreenDef } from '../../platform/types';
 import type { UserRecord } from '../../core/api';
 import { useEvent, useReady } from '../../core/hooks';
-import { getServerUrl, req_post } from '../../core/request';
+import { getServerUrl } from '../../core/request';
 import { getUserInfo, removeSession, storedUserInfo, toLogin } from '../../core/session';
-import { KEY_TOKEN } from '../../core/keys';
-import { NETWORK_FAILURE } from '../../core/texts';
+import { getObject } from '../../core/store';
+import { useSubmit } from '../../core/submit';
 import { upgrade } from '../../core/upgrade';
 import { Button } from '../../ui/button';
 import { Cell, CellGroup } from '../../ui/cell';
@@ -37,27 +37,18 @@ function MyMain({ ctx }: { ctx: ScreenContext }) {
   useReady(() => {
     // A session without its record goes to login and the page stays empty. Without a
     // session the shell is showing the login screen already, and the store keeps the rest.
-    if (ctx.store.getItem(KEY_TOKEN)) setRecord(getUserInfo(ctx));
+    if (getObject(ctx, 'token')) setRecord(getUserInfo(ctx));
     upgrade(ctx);
   });
   useEvent(ctx, 'initPageData', refill);
 
-  const busy = useRef(false);
+  const form = useSubmit(ctx);
   const logout = (): void => {
-    if (busy.current) return;
-    busy.current = true;
-    req_post(ctx, {
-      url: 'user/user/logout',
-      success(res) {
-        busy.current = false;
-        if (res.retCode !== '1') return ctx.dialogs.toast(res.retMsg);
+    form.send('user/user/logout', undefined, {
+      ok() {
         removeSession(ctx);
         toLogin(ctx);
         scrollTopLater();
-      },
-      error() {
-        busy.current = false;
-        ctx.dialogs.toast(NETWORK_FAILURE);
       },
     });
   };

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageId, ScreenContext, ScreenDef } from '../types';
-import { createTestApp, type TestApp } from '../testing/app';
+import { createTestApp, type TestApp } from '../../testing/app';
 import { useEvent } from '../../core/hooks';
-import { UnknownScreenError } from './host';
 import { toMain } from '../../core/session';
+import { loadScreen } from '../../screens';
 
 // Screens of the test's own: each records what reached it, in a log the test reads.
 let app: TestApp;
@@ -36,7 +36,8 @@ async function startHost(opts: { dev?: boolean } = {}): Promise<void> {
     ...(opts.dev === undefined ? {} : { dev: opts.dev }),
     loadScreen: async (id) => {
       if (id === 'broken') throw new Error('chunk failed');
-      if (!['home', 'a', 'b', 'slow', 'login'].includes(id)) throw new UnknownScreenError(id);
+      // Any other page id goes to the app's own table, which names no screen "nosuch".
+      if (!['home', 'a', 'b', 'slow', 'login'].includes(id)) return loadScreen(id);
       if (SLOW.has(id)) await new Promise((r) => setTimeout(r, 5));
       return listener(id);
     },
@@ -50,10 +51,11 @@ const ctxOf = (id: string): ScreenContext => {
 };
 
 describe('opening a page id', () => {
+  // The one place that pins what a page id without a screen module does; screen tests stand in for screens still to come.
   it.each<[string, boolean, string[], string[]]>([
     ['in development shows a clear toast', true, ['Screen "nosuch" does not exist yet'], []],
     ['in a release shows the not-open alert', false, [], [' 该功能暂未开放，敬请期待！']],
-  ])('without a screen %s and leaves the app working', async (_name, dev, toasts, alerts) => {
+  ])('without a screen module %s and leaves the app working', async (_name, dev, toasts, alerts) => {
     await startHost({ dev });
     await app.open('nosuch');
     expect(app.dialogs.toasts).toEqual(toasts);

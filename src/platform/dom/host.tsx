@@ -5,6 +5,7 @@ import { render } from 'preact';
 import type {
   ChildHandle,
   Clock,
+  EventName,
   Extras,
   PageId,
   PlatformServices,
@@ -16,8 +17,6 @@ import type {
 } from '../types';
 import { ScreenFrame } from './frame';
 import { UnknownScreenError } from '../errors';
-
-export { UnknownScreenError };
 
 const DEFAULT_DURATION = 500;
 
@@ -31,8 +30,8 @@ interface Instance {
   ready: boolean;
   shown: boolean;
   /** Events that arrived before the screen had rendered and listened. */
-  pending: { event: string; payload: unknown }[];
-  listeners: Map<string, Set<(payload: unknown) => void>>;
+  pending: { event: EventName; payload: unknown }[];
+  listeners: Map<EventName, Set<(payload: unknown) => void>>;
   backHooks: (() => boolean | void)[];
   closeFns: (() => void)[];
   timerIds: Set<number>;
@@ -155,7 +154,7 @@ export class ScreenHost {
     this.reveal();
   }
 
-  fire(pageId: string, event: string, payload: unknown = {}): void {
+  fire(pageId: string, event: EventName, payload: unknown = {}): void {
     // Delivered as a message would be, never as a direct call into another screen.
     void Promise.resolve().then(() => {
       const inst = this.all.get(pageId);
@@ -168,11 +167,11 @@ export class ScreenHost {
     });
   }
 
-  fireLater(pageId: string, event: string, delayMs: number, payload: unknown = {}): void {
+  fireLater(pageId: string, event: EventName, delayMs: number, payload: unknown = {}): void {
     this.clock.setTimeout(() => this.fire(pageId, event, payload), delayMs);
   }
 
-  private deliver(inst: Instance, event: string, payload: unknown): void {
+  private deliver(inst: Instance, event: EventName, payload: unknown): void {
     const set = inst.listeners.get(event);
     if (!set) return;
     for (const fn of [...set]) {
@@ -377,14 +376,14 @@ export class ScreenHost {
         return inst.alive;
       },
       launchPageId: this.launchPageId as PageId,
-      open: (pageId, extras, options) => host.open(pageId, extras as Extras | undefined, options),
-      create: (pageId, extras) => host.create(pageId, extras as Extras | undefined),
+      open: (pageId, ...[extras, options]) => host.open(pageId, extras as Extras | undefined, options),
+      create: (pageId, ...[extras]) => host.create(pageId, extras as Extras | undefined),
       show: (pageId, options) => host.show(pageId, options),
       bringToFront: (pageId, options) => host.show(pageId, options),
       find: (pageId) => host.has(pageId),
       close: (pageId) => host.close(pageId ?? inst.pageId),
       closeAllExcept: (keep) => host.closeAllExcept(keep),
-      attachChild(pageId, element, extras): ChildHandle {
+      attachChild(pageId, element, ...[extras]): ChildHandle {
         const existing = host.all.get(pageId);
         const child = existing ?? host.createInstance(pageId, (extras ?? {}) as Extras, inst, element, true);
         return {
@@ -418,8 +417,12 @@ export class ScreenHost {
           if (i >= 0) inst.backHooks.splice(i, 1);
         };
       },
-      onClose(fn) {
+      onClose(fn): Unsubscribe {
         inst.closeFns.push(fn);
+        return () => {
+          const i = inst.closeFns.indexOf(fn);
+          if (i >= 0) inst.closeFns.splice(i, 1);
+        };
       },
       timers,
       dialogs: s.dialogs,

@@ -1,8 +1,8 @@
 // The in-process runtime for screen tests: the real screen host in the test's
 // document, with a driven clock, a scripted server, recorded dialogs and a
-// memory store.
+// memory store. The screens come from the caller (src/testing/app.ts hands in the app's own table).
 import SparkMD5 from 'spark-md5';
-import type { AnyScreenDef, KeyValueStore, OsName, PlatformServices, Runtime } from '../types';
+import type { AnyScreenDef, OsName, PlatformServices, Runtime } from '../types';
 import { ScreenHost } from '../dom/host';
 import { FakeClock, settle } from './clock';
 import { RecordingDialogs } from './dialogs';
@@ -10,27 +10,9 @@ import { ScriptedServer } from './server';
 import { TestOAuth } from './oauth';
 import { TestPackages } from './packages';
 import { TestShare } from './share';
+import { MemoryStore } from './store';
 
 export const TEST_ORIGIN = 'http://lunvik.test';
-
-export class MemoryStore implements KeyValueStore {
-  readonly map = new Map<string, string>();
-  getItem(k: string): string | null {
-    return this.map.get(k) ?? null;
-  }
-  setItem(k: string, v: string): void {
-    this.map.set(k, String(v));
-  }
-  removeItem(k: string): void {
-    this.map.delete(k);
-  }
-  clear(): void {
-    this.map.clear();
-  }
-  keys(): string[] {
-    return [...this.map.keys()].sort();
-  }
-}
 
 export class TestRuntime implements Runtime {
   quits = 0;
@@ -89,6 +71,12 @@ export interface TestAppOptions {
   dev?: boolean;
 }
 
+/** The screens a test runtime hosts, and which of them is the launch screen. */
+export interface TestScreens {
+  loadScreen(pageId: string): Promise<AnyScreenDef>;
+  launchPageId: string;
+}
+
 export interface TestApp {
   host: ScreenHost;
   clock: FakeClock;
@@ -111,8 +99,7 @@ export interface TestApp {
   dispose(): void;
 }
 
-export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const screens = await import('../../screens');
+export function createTestHost(screens: TestScreens, options: TestAppOptions = {}): TestApp {
   const doc = document;
   const root = doc.createElement('div');
   root.id = 'lv-screens';
@@ -140,7 +127,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     dev: options.dev ?? true,
     loadScreen: options.loadScreen ?? screens.loadScreen,
   };
-  const host = new ScreenHost(root, services, options.launchPageId ?? screens.LAUNCH_PAGE_ID);
+  const host = new ScreenHost(root, services, options.launchPageId ?? screens.launchPageId);
   const app: TestApp = {
     host,
     clock,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../../platform/testing/app';
+import { createTestApp, type TestApp } from '../../../testing/app';
 import type { Reply } from '../../../platform/testing/server';
 
 const SESSION = { token: 'tok', uid: '10000', userInfo: '{"id":10000,"token":"tok"}' };

@@ -1,43 +1,26 @@
 // Feedback: a free-text question or suggestion to the platform.
-import { useRef, useState } from 'preact/hooks';
+import { closeWith, passes } from '../../../core/form';
+import { useSubmit } from '../../../core/submit';
+import { SUBMITTING } from '../../../core/texts';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
-import { useBusy } from '../../../core/hooks';
-import { req_post } from '../../../core/request';
-import { NETWORK_FAILURE, SUBMITTING } from '../../../core/texts';
 import { Button } from '../../../ui/button';
+import { useField } from '../../../ui/field';
 import css from './abort.module.css';
 
 function Feedback({ ctx }: { ctx: ScreenContext }) {
-  const [text, setQuestion] = useState('');
-  const { busy, isBusy, start, done } = useBusy();
-  const field = useRef<HTMLTextAreaElement>(null);
+  const form = useSubmit(ctx);
+  const field = useField<HTMLTextAreaElement>();
 
   const submit = (): void => {
-    if (isBusy()) return;
-    const question = field.current?.value ?? text;
+    if (form.isBusy()) return;
+    const question = field.current();
     // Only an empty field is refused here; blanks are the server's to judge.
-    if (question === '') {
-      field.current?.focus();
-      return ctx.dialogs.toast('请填写问题描述');
-    }
-    start();
-    req_post(ctx, {
-      url: 'user/user/addFeedBack',
-      data: { question, os: ctx.runtime.os() === 'android' ? 'android' : 'ios', version: ctx.runtime.osVersion() },
-      success(res) {
-        done();
-        if (res.retCode === '1') {
-          ctx.dialogs.toast('提交成功，感谢你的支持！');
-          ctx.close();
-        } else {
-          ctx.dialogs.toast(res.retMsg);
-        }
-      },
-      error() {
-        done();
-        ctx.dialogs.toast(NETWORK_FAILURE);
-      },
-    });
+    if (!passes(ctx, [[question === '', '请填写问题描述', field]])) return;
+    form.send(
+      'user/user/addFeedBack',
+      { question, os: ctx.runtime.os() === 'android' ? 'android' : 'ios', version: ctx.runtime.osVersion() },
+      { ok: () => closeWith(ctx, '提交成功，感谢你的支持！') },
+    );
   };
 
   return (
@@ -48,21 +31,21 @@ function Feedback({ ctx }: { ctx: ScreenContext }) {
       <div class={css.area}>
         <textarea
           id="lv-feedback-question"
-          ref={field}
+          ref={field.ref}
           class={css.text}
-          value={text}
+          value={field.value}
           placeholder="请描述你的问题和建议..."
           maxLength={500}
-          onInput={(e) => setQuestion(e.currentTarget.value)}
+          onInput={(e) => field.set(e.currentTarget.value)}
         />
-        {text !== '' && (
-          <button type="button" class={css.clear} aria-label="清除" onClick={() => setQuestion('')}>
+        {field.value !== '' && (
+          <button type="button" class={css.clear} aria-label="清除" onClick={() => field.set('')}>
             ×
           </button>
         )}
       </div>
       <div class={css.actions}>
-        <Button label="提交" loadingText={SUBMITTING} loading={busy} onClick={submit} />
+        <Button label="提交" loadingText={SUBMITTING} loading={form.busy} onClick={submit} />
       </div>
     </div>
   );

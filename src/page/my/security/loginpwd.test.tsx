@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
 import type { ScreenDef } from '../../../platform/types';
-import { createTestApp, type TestApp } from '../../../platform/testing/app';
+import { createTestApp, type TestApp } from '../../../testing/app';
 import { loadScreen } from '../../../screens';
 
 let app: TestApp;

@@ -1,16 +1,17 @@
 // Setting or changing the six-digit pay password, confirmed by an SMS code.
 import { useRef, useState } from 'preact/hooks';
-import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { config } from '../../../config';
-import { failAt } from '../../../core/form';
-import { useBusy, useReady } from '../../../core/hooks';
+import { closeWith, passes } from '../../../core/form';
+import { useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
-import { PAY_PWD_LENGTH, PayPwdEntry, type PayPwdHandle } from '../../../ui/paypwd';
-import { req_post } from '../../../core/request';
 import { getUserInfo } from '../../../core/session';
 import { SMS_TEMPLATES, sendCodeWithToast, useSmsSender } from '../../../core/sms';
-import { CODE, CODE_REQUIRED, NETWORK_FAILURE, PASSWORDS_DIFFER, SUBMIT, SUBMITTING } from '../../../core/texts';
+import { useSubmit } from '../../../core/submit';
+import { CODE, CODE_REQUIRED, PASSWORDS_DIFFER, SUBMIT, SUBMITTING } from '../../../core/texts';
+import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { Button } from '../../../ui/button';
+import { useField } from '../../../ui/field';
+import { PAY_PWD_LENGTH, PayPwdEntry, type PayPwdHandle } from '../../../ui/paypwd';
 import css from './_form.module.css';
 
 const SEND_BUTTON = SMS_TEMPLATES.paypwd.button;
@@ -18,13 +19,12 @@ const SEND_BUTTON = SMS_TEMPLATES.paypwd.button;
 function PayPwd({ ctx }: { ctx: ScreenContext }) {
   const [loaded, setLoaded] = useState(false);
   const [isSet, setIsSet] = useState(false);
-  const [code, setCode] = useState('');
-  const { busy, isBusy, start, done } = useBusy();
+  const code = useField();
+  const form = useSubmit(ctx);
   const mobile = useRef('');
   const oldEntry = useRef<PayPwdHandle | null>(null);
   const newEntry = useRef<PayPwdHandle | null>(null);
   const repeatEntry = useRef<PayPwdHandle | null>(null);
-  const codeRef = useRef<HTMLInputElement>(null);
   const sender = useSmsSender(ctx);
 
   useReady(() => {
@@ -44,39 +44,27 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
   };
 
   const submit = (): void => {
-    if (isBusy()) return;
+    if (form.isBusy()) return;
     const oldPwd = oldEntry.current?.value() ?? '';
     const newPwd = newEntry.current?.value() ?? '';
     const repeat = repeatEntry.current?.value() ?? '';
-    const random = codeRef.current?.value ?? code;
-    if (isSet) {
-      if (oldPwd === '') return failAt(ctx, '请输入原支付密码', oldEntry.current);
-      if (oldPwd.length !== PAY_PWD_LENGTH) return failAt(ctx, '请输入6位原支付密码', oldEntry.current);
-    }
-    if (newPwd === '') return failAt(ctx, '请输入支付密码', newEntry.current);
-    if (repeat === '') return failAt(ctx, '请重复输入支付密码', repeatEntry.current);
-    if (newPwd.length !== PAY_PWD_LENGTH) return failAt(ctx, '请输入6位支付密码', newEntry.current);
-    if (repeat.length !== PAY_PWD_LENGTH) return failAt(ctx, '请重复输入6位支付密码', repeatEntry.current);
-    if (newPwd !== repeat) return failAt(ctx, PASSWORDS_DIFFER, repeatEntry.current);
-    if (random === '') return failAt(ctx, CODE_REQUIRED, codeRef.current);
-    start();
-    req_post(ctx, {
-      url: 'user/userExt/updatePayPwdInfo',
-      data: { payPwd: ctx.md5(newPwd), ...(isSet ? { oldPayPwd: ctx.md5(oldPwd) } : {}), random },
-      success(res) {
-        done();
-        if (res.retCode === '1') {
-          ctx.dialogs.toast(' 支付密码设置成功！ ');
-          ctx.close();
-        } else {
-          ctx.dialogs.toast(res.retMsg);
-        }
-      },
-      error() {
-        done();
-        ctx.dialogs.toast(NETWORK_FAILURE);
-      },
-    });
+    const random = code.current();
+    const ok = passes(ctx, [
+      [isSet && oldPwd === '', '请输入原支付密码', oldEntry.current],
+      [isSet && oldPwd.length !== PAY_PWD_LENGTH, '请输入6位原支付密码', oldEntry.current],
+      [newPwd === '', '请输入支付密码', newEntry.current],
+      [repeat === '', '请重复输入支付密码', repeatEntry.current],
+      [newPwd.length !== PAY_PWD_LENGTH, '请输入6位支付密码', newEntry.current],
+      [repeat.length !== PAY_PWD_LENGTH, '请重复输入6位支付密码', repeatEntry.current],
+      [newPwd !== repeat, PASSWORDS_DIFFER, repeatEntry.current],
+      [random === '', CODE_REQUIRED, code],
+    ]);
+    if (!ok) return;
+    form.send(
+      'user/userExt/updatePayPwdInfo',
+      { payPwd: ctx.md5(newPwd), ...(isSet ? { oldPayPwd: ctx.md5(oldPwd) } : {}), random },
+      { ok: () => closeWith(ctx, ' 支付密码设置成功！ ') },
+    );
   };
 
   const entryRow = (label: string, name: string, handleRef: typeof oldEntry, next: () => void) => (
@@ -93,20 +81,20 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
       <div class={css.form}>
         {isSet && entryRow('原支付密码', 'oldPayPwd', oldEntry, () => moveTo(newEntry.current))}
         {entryRow('支付密码', 'payPwd', newEntry, () => moveTo(repeatEntry.current))}
-        {entryRow('重复密码', 'payPwd2', repeatEntry, () => codeRef.current?.focus())}
+        {entryRow('重复密码', 'payPwd2', repeatEntry, code.focus)}
         <div class={css.row}>
           <span class={css.label}>{CODE}</span>
           <div class={`${css.control} ${css.code}`}>
             <input
-              ref={codeRef}
+              ref={code.ref}
               class={css.codeInput}
               type="tel"
               inputMode="numeric"
               maxLength={4}
               placeholder={CODE}
               aria-label={CODE}
-              value={code}
-              onInput={(e) => setCode(e.currentTarget.value)}
+              value={code.value}
+              onInput={(e) => code.set(e.currentTarget.value)}
             />
             {/* Only aria-disabled while busy: a tap still reaches the sender, which answers "请勿重复发送". */}
             <button
@@ -122,7 +110,7 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
         </div>
       </div>
       <div class={css.actions}>
-        <Button label={SUBMIT} loadingText={SUBMITTING} loading={busy} onClick={submit} />
+        <Button label={SUBMIT} loadingText={SUBMITTING} loading={form.busy} onClick={submit} />
       </div>
       <p class={css.tip}>请定期更换支付密码。 若忘记支付密码，请联系客服人员处理！客服电话：{config.serviceTelephone}</p>
     </div>

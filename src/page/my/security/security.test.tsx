@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
-import { createTestApp, type TestApp } from '../../../platform/testing/app';
+import { createTestApp, type TestApp } from '../../../testing/app';
 import { loadScreen } from '../../../screens';
 
 let app: TestApp;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAccountApp } from '../../../testing/account';
-import type { TestApp } from '../../../platform/testing/app';
+import type { TestApp } from '../../../testing/app';
 
 let app: TestApp;
 afterEach(() => app?.dispose());

@@ -1,11 +1,12 @@
 // The bound OAuth accounts, each removable.
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { UserRecord } from '../../../core/api';
 import { useEvent, useReady } from '../../../core/hooks';
-import { req_post } from '../../../core/request';
 import { getUserInfo, saveUserInfo } from '../../../core/session';
-import { LOADING, NETWORK_FAILURE } from '../../../core/texts';
+import { isUserRecord } from '../../../core/store';
+import { useSubmit } from '../../../core/submit';
+import { LOADING } from '../../../core/texts';
 import { Icon } from '../../../ui/icons';
 import emptyPicture from '../../../../images/third_empty.svg';
 import css from './thirdLogin.module.css';
@@ -27,7 +28,7 @@ function boundRows(record: UserRecord): typeof ROWS {
 
 function ThirdLogin({ ctx }: { ctx: ScreenContext }) {
   const [rows, setRows] = useState<typeof ROWS | null>(null);
-  const busy = useRef(false);
+  const form = useSubmit(ctx);
 
   const load = (): void => {
     const waiting = ctx.dialogs.showWaiting(LOADING);
@@ -44,25 +45,20 @@ function ThirdLogin({ ctx }: { ctx: ScreenContext }) {
   useEvent(ctx, 'initPageData', load);
 
   const remove = async (kind: Kind): Promise<void> => {
-    if (busy.current) return;
+    if (form.isBusy()) return;
     const choice = await ctx.dialogs.actionSheet({ cancel: '取消', buttons: [{ title: '删除', style: 'destructive' }] });
-    if (choice !== 0 || !ctx.alive || busy.current) return;
-    busy.current = true;
-    req_post(ctx, {
-      url: 'user/user/removeThirdLogin',
-      data: { type: kind },
-      success(res) {
-        busy.current = false;
-        if (res.retCode !== '1') return ctx.dialogs.toast(res.retMsg);
-        if (res.datas && typeof res.datas === 'object') saveUserInfo(ctx, res.datas);
-        ctx.dialogs.toast('删除成功！');
-        load();
+    if (choice !== 0 || !ctx.alive) return;
+    form.send(
+      'user/user/removeThirdLogin',
+      { type: kind },
+      {
+        ok(record) {
+          if (isUserRecord(record)) saveUserInfo(ctx, record);
+          ctx.dialogs.toast('删除成功！');
+          load();
+        },
       },
-      error() {
-        busy.current = false;
-        ctx.dialogs.toast(NETWORK_FAILURE);
-      },
-    });
+    );
   };
 
   if (rows === null) return <div class={css.page} />;
