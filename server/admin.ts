@@ -6,6 +6,7 @@ import { openDb, type DB } from './db';
 import { settingsFromEnv, type ServerSettings } from './config';
 import { messageText, sendMessage } from './messages';
 import { versionCommands } from './packages.admin';
+import { completeTopup, failTopup } from './routes/topup';
 
 export interface AdminEnv {
   db: DB;
@@ -29,6 +30,33 @@ const COMMANDS: Record<string, Command> = {
     print(`sent to ${n} user(s)`);
   },
   ...versionCommands,
+  'topup success': ({ db, now, print }, [id]) => {
+    if (!id || !/^\d+$/.test(id)) throw new Error('usage: topup success <id>');
+    completeTopup(db, Number(id), now);
+    print(`top-up ${id} succeeded`);
+  },
+  'topup fail': ({ db, now, print }, [id, ...reason]) => {
+    if (!id || !/^\d+$/.test(id) || reason.length === 0) throw new Error('usage: topup fail <id> <reason>');
+    failTopup(db, Number(id), reason.join(' '), now);
+    print(`top-up ${id} failed and refunded`);
+  },
+  'topup stock': ({ db, print }, [itemKey, n]) => {
+    const stock = n === 'unlimited' ? null : n !== undefined && /^\d{1,9}$/.test(n) ? Number(n) : undefined;
+    if (!itemKey || stock === undefined) throw new Error('usage: topup stock <itemKey> <n|unlimited>');
+    if (db.prepare('UPDATE topup_items SET stock = ? WHERE item_key = ?').run(stock, itemKey).changes !== 1)
+      throw new Error(`no item ${itemKey}`);
+    print(`${itemKey} stock = ${n}`);
+  },
+  'topup enable': ({ db, print }, [itemKey]) => {
+    if (!itemKey || db.prepare('UPDATE topup_items SET enabled = 1 WHERE item_key = ?').run(itemKey).changes !== 1)
+      throw new Error('usage: topup enable <itemKey>');
+    print(`${itemKey} enabled`);
+  },
+  'topup disable': ({ db, print }, [itemKey]) => {
+    if (!itemKey || db.prepare('UPDATE topup_items SET enabled = 0 WHERE item_key = ?').run(itemKey).changes !== 1)
+      throw new Error('usage: topup disable <itemKey>');
+    print(`${itemKey} disabled`);
+  },
 };
 
 export async function runAdmin(argv: string[], env: AdminEnv): Promise<void> {

@@ -8,6 +8,8 @@ import { userRoutes } from './user';
 import { userExtRoutes } from './userExt';
 import { accountRoutes } from './account';
 import { assetRoutes } from './assets';
+import { signRoutes } from './sign';
+import { topupRoutes } from './topup';
 import { versionInfoRoute } from './common';
 import { packageFileRoutes } from '../packages';
 
@@ -21,6 +23,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   accessRoutes(app, ctx);
   accountRoutes(app, ctx);
   assetRoutes(app, ctx);
+  signRoutes(app, ctx);
+  topupRoutes(app, ctx);
   versionInfoRoute(app, ctx);
   packageFileRoutes(app, ctx);
 }

@@ -6,6 +6,8 @@ import { seedSettings } from './settings';
 import { seedOAuth } from './oauth';
 import { seedHome } from './home';
 import { seedPayPasswords } from './paypwd';
+import { seedSignIns } from './sign';
+import { seedTopups } from './topup';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -24,3 +26,6 @@ export async function seed(ctx: ServerContext): Promise<void> {
 
 // The demo's QQ binding.
 DEMO_STEPS.push(seedOAuth);
+
+// Sign-ins and top-ups; they come after the steps that fund the demo's Quelt.
+DEMO_STEPS.push(seedSignIns, seedTopups);

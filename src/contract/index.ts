@@ -3,10 +3,14 @@
 import type { DatasOfDef, EndpointDef, ParamsOfDef } from './define';
 import { assetEndpoints } from './assets';
 import { messageEndpoints } from './message';
+import { signEndpoints } from './sign';
+import { topupEndpoints } from './topup';
 
 export const endpoints = {
   ...messageEndpoints,
   ...assetEndpoints,
+  ...signEndpoints,
+  ...topupEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;

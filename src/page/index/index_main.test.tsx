@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../platform/testing/app';
 import type { AnyScreenDef } from '../../platform/types';
 import { loadScreen } from '../../screens';
+import { UnknownScreenError } from '../../platform/errors';
 
 const RECORD = { id: 10000, token: 'tok', userName: '小伦', mobile: '13800138000' };
 const SESSION = { token: 'tok', uid: '10000', userInfo: JSON.stringify(RECORD) };
@@ -190,7 +191,13 @@ describe('controls', () => {
   });
 
   it('an open tile whose screen does not exist yet fails visibly and the app goes on', async () => {
-    await home();
+    app = await createTestApp({
+      store: SESSION,
+      loadScreen: (pageId) => (pageId === 'sign' ? Promise.reject(new UnknownScreenError(pageId)) : loadScreen(pageId)),
+    });
+    app.server.reply('user/user/tokenLogin', '1', RECORD);
+    app.server.reply(INDEX, '1', DATAS);
+    await app.start();
     tile('每日签到').click();
     await app.settle();
     expect(app.dialogs.toasts).toEqual(['Screen "sign" does not exist yet']);
