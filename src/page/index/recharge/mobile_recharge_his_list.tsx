@@ -1,4 +1,5 @@
 // The user's top-ups, newest first, ten a page by the smallest id shown; each with its state.
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
 import { requestPage } from '../../../core/load';
@@ -50,8 +51,13 @@ function MobileRechargeHisList({ ctx }: { ctx: ScreenContext<'mobile_recharge_hi
     fetch: (cursor, done) =>
       requestPage(ctx, 'order/mobileRecharge/getRechargeHisList', { ...cursor, pageCount: PAGE_COUNT, type: '0' }, done),
   });
+  // The records hold no control, so the list itself takes the keyboard focus to scroll without a finger.
+  const wrap = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    wrap.current?.querySelector('[data-paged-list]')?.setAttribute('tabindex', '0');
+  }, []);
   return (
-    <>
+    <div ref={wrap}>
       <PagedListView list={list} label="充值记录" getKey={(r) => text(r.id)} renderItem={(r) => <Entry r={r} />} />
       {list.empty && !list.refreshing && list.more !== 'loading' && (
         // Over the list, letting the fingers through: a pull on the empty block still reaches the list.
@@ -59,7 +65,7 @@ function MobileRechargeHisList({ ctx }: { ctx: ScreenContext<'mobile_recharge_hi
           <EmptyBlock text="没有充值记录" />
         </div>
       )}
-    </>
+    </div>
   );
 }
 
