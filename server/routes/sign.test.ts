@@ -5,6 +5,7 @@ import { hashSecret } from '../passwords';
 import { FAST_SCRYPT, md5, startInjectServer, type InjectServer } from '../testing';
 import { getUserByMobile } from '../users';
 import { addDays, EXPERT_RUN, isRealDay } from './sign';
+import { DEMO_SIGNED_DAYS } from '../seed/sign';
 
 let srv: InjectServer;
 beforeAll(async () => {
@@ -273,7 +274,7 @@ describe('the demo seed', () => {
     try {
       const demo = await demoSrv.login('13800138000');
       const d = (await demoSrv.post('user/sign/getSignPageInfo', {}, demo)).datas as Record<string, unknown>;
-      expect(d).toMatchObject({ lxCount: 12, bxCount: 2, allSignCount: 86, percentage: 0.4 });
+      expect(d).toMatchObject({ lxCount: 12, bxCount: 2, allSignCount: DEMO_SIGNED_DAYS, percentage: 0.4 });
       const fresh = await demoSrv.login('13900139000');
       expect((await demoSrv.post('user/sign/getSignPageInfo', {}, fresh)).datas).toMatchObject({ lxCount: 0, allSignCount: 0 });
     } finally {

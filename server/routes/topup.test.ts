@@ -3,6 +3,7 @@ import { runAdmin } from '../admin';
 import { post } from '../ledger';
 import { md5, startInjectServer, type InjectServer } from '../testing';
 import { getUserByMobile } from '../users';
+import { DEMO_TOPUP_COUNT, OUT_OF_STOCK_ITEM } from '../seed/topup';
 
 let srv: InjectServer;
 beforeAll(async () => {
@@ -244,9 +245,8 @@ describe('the demo seed', () => {
       const s = await demoSrv.login('13800138000');
       const init = (await demoSrv.post('order/mobileRecharge/getRechargeInitInfo', {}, s)).datas as {
         account: { money: number };
-        flow_500_status: string;
       };
-      expect(init.flow_500_status).toBe('false');
+      expect((init as unknown as Record<string, string>)[`${OUT_OF_STOCK_ITEM}_status`]).toBe('false');
       expect(init.account.money).toBeGreaterThan(5100);
       const rows = demoSrv.ctx.db.prepare('SELECT status, COUNT(*) AS n FROM topup_orders GROUP BY status ORDER BY status').all();
       expect(rows).toEqual([
@@ -254,6 +254,7 @@ describe('the demo seed', () => {
         { status: 1, n: 9 },
         { status: 2, n: 2 },
       ]);
+      expect(DEMO_TOPUP_COUNT).toBe(rows.reduce((n, r) => n + (r as { n: number }).n, 0));
       const fresh = await demoSrv.login('13900139000');
       expect((await demoSrv.post('order/mobileRecharge/getRechargeHisList', { compareId: '', model: '0' }, fresh)).datas).toEqual([]);
     } finally {
