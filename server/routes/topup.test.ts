@@ -245,16 +245,19 @@ describe('the demo seed', () => {
       const s = await demoSrv.login('13800138000');
       const init = (await demoSrv.post('order/mobileRecharge/getRechargeInitInfo', {}, s)).datas as {
         account: { money: number };
-      };
-      expect((init as unknown as Record<string, string>)[`${OUT_OF_STOCK_ITEM}_status`]).toBe('false');
+      } & Record<string, unknown>;
+      expect(init[`${OUT_OF_STOCK_ITEM}_status`]).toBe('false');
       expect(init.account.money).toBeGreaterThan(5100);
-      const rows = demoSrv.ctx.db.prepare('SELECT status, COUNT(*) AS n FROM topup_orders GROUP BY status ORDER BY status').all();
+      const rows = demoSrv.ctx.db.prepare('SELECT status, COUNT(*) AS n FROM topup_orders GROUP BY status ORDER BY status').all() as {
+        status: number;
+        n: number;
+      }[];
       expect(rows).toEqual([
         { status: 0, n: 1 },
         { status: 1, n: 9 },
         { status: 2, n: 2 },
       ]);
-      expect(DEMO_TOPUP_COUNT).toBe(rows.reduce((n, r) => n + (r as { n: number }).n, 0));
+      expect(DEMO_TOPUP_COUNT).toBe(rows.reduce((n, r) => n + r.n, 0));
       const fresh = await demoSrv.login('13900139000');
       expect((await demoSrv.post('order/mobileRecharge/getRechargeHisList', { compareId: '', model: '0' }, fresh)).datas).toEqual([]);
     } finally {
