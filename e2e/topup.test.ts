@@ -107,7 +107,8 @@ describe('mobile top-up', () => {
     await recharge.getByRole('button', { name: '充值记录' }).click();
     const list = screen(page, 'mobile_recharge_his_list');
     await expect.poll(() => list.locator('[data-empty]').textContent()).toBe('没有充值记录');
-    await page.waitForTimeout(600);
+    await expect.poll(() => page.locator('.lv-toast').count(), { timeout: 5000 }).toBe(0);
+    await photograph(page, 'mobile_recharge_his_list');
     expect(await axeViolations(page)).toEqual([]);
     await context.close();
   });
