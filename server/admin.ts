@@ -8,6 +8,7 @@ import { messageText, sendMessage } from './messages';
 import { versionCommands } from './packages.admin';
 import { staffCommands } from './staff.admin';
 import { readingCommands } from './routes/news';
+import { completeTopup, failTopup } from './routes/topup';
 
 export interface AdminEnv {
   db: DB;
@@ -33,6 +34,33 @@ const COMMANDS: Record<string, Command> = {
   ...versionCommands,
   ...staffCommands,
   ...readingCommands,
+  'topup success': ({ db, now, print }, [id]) => {
+    if (!id || !/^\d+$/.test(id)) throw new Error('usage: topup success <id>');
+    completeTopup(db, Number(id), now);
+    print(`top-up ${id} succeeded`);
+  },
+  'topup fail': ({ db, now, print }, [id, ...reason]) => {
+    if (!id || !/^\d+$/.test(id) || reason.length === 0) throw new Error('usage: topup fail <id> <reason>');
+    failTopup(db, Number(id), reason.join(' '), now);
+    print(`top-up ${id} failed and refunded`);
+  },
+  'topup stock': ({ db, print }, [itemKey, n]) => {
+    const stock = n === 'unlimited' ? null : n !== undefined && /^\d{1,9}$/.test(n) ? Number(n) : undefined;
+    if (!itemKey || stock === undefined) throw new Error('usage: topup stock <itemKey> <n|unlimited>');
+    if (db.prepare('UPDATE topup_items SET stock = ? WHERE item_key = ?').run(stock, itemKey).changes !== 1)
+      throw new Error(`no item ${itemKey}`);
+    print(`${itemKey} stock = ${n}`);
+  },
+  'topup enable': ({ db, print }, [itemKey]) => {
+    if (!itemKey || db.prepare('UPDATE topup_items SET enabled = 1 WHERE item_key = ?').run(itemKey).changes !== 1)
+      throw new Error('usage: topup enable <itemKey>');
+    print(`${itemKey} enabled`);
+  },
+  'topup disable': ({ db, print }, [itemKey]) => {
+    if (!itemKey || db.prepare('UPDATE topup_items SET enabled = 0 WHERE item_key = ?').run(itemKey).changes !== 1)
+      throw new Error('usage: topup disable <itemKey>');
+    print(`${itemKey} disabled`);
+  },
 };
 
 /** One line per command for `help`; a command without a line here is not listed. */
@@ -52,6 +80,11 @@ const HELP: Record<string, string> = {
   'feedback list': 'feedback list: the newest feedback, open first',
   'feedback reply': 'feedback reply <id> <text>: answer feedback; the reply reaches the user as a message',
   'reading settle': 'reading settle [date]: settle the reading statistics and rewards of past days',
+  'topup success': 'topup success <id>: a top-up order went through',
+  'topup fail': 'topup fail <id> <reason>: a top-up order failed; its price is refunded',
+  'topup stock': 'topup stock <itemKey> <n|unlimited>: set the stock of an item',
+  'topup enable': 'topup enable <itemKey>: offer an item again',
+  'topup disable': 'topup disable <itemKey>: stop offering an item',
   check: 'check: print every violated invariant of the database',
 };
 

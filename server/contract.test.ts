@@ -55,7 +55,7 @@ function* parts(f: Field): Generator<Field> {
 }
 
 /** Values a valid request may carry; a field none of them fits needs a sample here. */
-const SAMPLES = ['13800138000', md5('demo1234'), '1234', '34130', 'weixin', 'android', '1', '0', 'a', ''];
+const SAMPLES = ['13800138000', md5('demo1234'), '1234', '34130', 'weixin', 'android', '2026-12-20', '1', '0', 'a', ''];
 
 function validValue(name: string, f: Field): string {
   const v = [...SAMPLES, ...(f.enum ?? []).filter((e): e is string => typeof e === 'string')].find((s) => accepts(f, s));

@@ -24,7 +24,7 @@ declare module './platform/types' {
     sign: NoExtras;
     sign_rule: NoExtras;
     sign_repair_list: NoExtras;
-    sign_repair: NoExtras;
+    sign_repair: { signDate: string };
     task: NoExtras;
     task_item1: NoExtras;
     task_item2: NoExtras;

@@ -17,7 +17,7 @@ export interface TapTarget {
   form: string;
 }
 
-/** The daily sign-in once it exists; until then the bell. */
+/** The daily sign-in; the bell only where a checkout has no sign-in screen. */
 export const TAP_TARGETS: TapTarget[] = [
   {
     label: '每日签到',

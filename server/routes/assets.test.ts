@@ -14,13 +14,12 @@ describe('user/account/getAccountInfo', () => {
     const a = await srv.post('user/account/getAccountInfo', {}, demo);
     const b = await srv.post('user/account/getAccountInfo', {}, fresh);
     expect(a.retCode).toBe('1');
-    // The demo's Quelt is what its bill adds up to: referral and reading rewards so far.
-    const demoId = Number(demo.uid);
-    const quelt = srv.ctx.db.prepare('SELECT SUM(money) AS m FROM account_log WHERE user_id = ? AND bill_type = 1').get(demoId) as {
-      m: number;
+    const held = srv.ctx.db.prepare('SELECT money, ty_money FROM accounts WHERE user_id = ?').get(Number(demo.uid)) as {
+      money: number;
+      ty_money: number;
     };
-    expect(quelt.m).toBeGreaterThan(4000);
-    expect(a.datas).toMatchObject({ money: quelt.m });
+    expect(held.money).toBeGreaterThan(0);
+    expect(a.datas).toMatchObject({ money: held.money, tyMoney: held.ty_money, reward: 4000 });
     expect(b.datas).toMatchObject({ money: 0, balance: 0, card: 0 });
     expect((await srv.post('user/account/getAccountInfo')).retCode).toBe('-1');
   });

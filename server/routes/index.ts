@@ -9,6 +9,8 @@ import { userRoutes } from './user';
 import { userExtRoutes } from './userExt';
 import { accountRoutes } from './account';
 import { assetRoutes } from './assets';
+import { signRoutes } from './sign';
+import { topupRoutes } from './topup';
 import { packageFileRoutes } from '../packages';
 
 /** Every endpoint family; one module each. */
@@ -22,5 +24,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   accessRoutes(app, ctx);
   accountRoutes(app, ctx);
   assetRoutes(app, ctx);
+  signRoutes(app, ctx);
+  topupRoutes(app, ctx);
   packageFileRoutes(app, ctx);
 }

@@ -7,6 +7,8 @@ import { seedOAuth } from './oauth';
 import { seedHome } from './home';
 import { seedPayPasswords } from './paypwd';
 import { seedNews } from './news';
+import { seedSignIns } from './sign';
+import { seedTopups } from './topup';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -28,3 +30,5 @@ DEMO_STEPS.push(seedOAuth);
 
 // The news columns and the demo's reading days.
 DEMO_STEPS.push(seedNews);
+// Sign-ins and top-ups; they come after the steps that fund the demo's Quelt.
+DEMO_STEPS.push(seedSignIns, seedTopups);

@@ -8,6 +8,8 @@ import { messageEndpoints } from './message';
 import { userEndpoints } from './user';
 import { userExtEndpoints } from './userExt';
 import { newsEndpoints } from './news';
+import { signEndpoints } from './sign';
+import { topupEndpoints } from './topup';
 
 export const endpoints = {
   ...userEndpoints,
@@ -17,6 +19,8 @@ export const endpoints = {
   ...assetEndpoints,
   ...devEndpoints,
   ...newsEndpoints,
+  ...signEndpoints,
+  ...topupEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;
