@@ -56,6 +56,24 @@ describe('user/user/modifyPwd', () => {
   });
 });
 
+describe('parallel login-password changes', () => {
+  it('of five at once only one takes effect and answers success; the others are refused and count no failure', async () => {
+    const mobile = '13700000003';
+    const s = await srv.login(mobile);
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5].map((i) => srv.post('user/user/modifyPwd', { oldPassword: md5('demo1234'), password: md5(`new-${i}`) }, s)),
+    );
+    const won = answers.findIndex((a) => a.retCode === '1');
+    expect(won).toBeGreaterThanOrEqual(0);
+    expect(answers.filter((_a, i) => i !== won)).toEqual(Array(4).fill({ retCode: '1002', retMsg: '原密码错误' }));
+    // The winner's password is the password, and this phone is still in.
+    expect((await srv.post('user/user/getLastUserInfo', {}, s)).retCode).toBe('1');
+    await srv.login(mobile, `new-${won + 1}`);
+    const row = srv.ctx.db.prepare('SELECT login_fail_count FROM users WHERE mobile = ?').get(mobile);
+    expect(row).toEqual({ login_fail_count: 0 });
+  });
+});
+
 describe('user/user/addFeedBack', () => {
   const send = (s: { token: string; uid: string }, question: string, extra: Record<string, string> = {}) =>
     srv.post('user/user/addFeedBack', { question, os: 'android', version: '14', ...extra }, s);
