@@ -78,11 +78,23 @@ describe('user/user/addFeedBack', () => {
   const send = (s: { token: string; uid: string }, question: string, extra: Record<string, string> = {}) =>
     srv.post('user/user/addFeedBack', { question, os: 'android', version: '14', ...extra }, s);
 
-  it('stores the text unchanged, line breaks included', async () => {
+  it('stores the text unchanged, line breaks and tabs included', async () => {
     const s = await srv.login('13700000007');
-    expect((await send(s, ' 提现多久到账？\n谢谢 ')).retCode).toBe('1');
+    expect((await send(s, ' 提现多久到账？\n谢谢\r\n\t1. ')).retCode).toBe('1');
     const row = srv.ctx.db.prepare('SELECT question, os, version FROM feedback WHERE user_id = ?').get(Number(s.uid));
-    expect(row).toEqual({ question: ' 提现多久到账？\n谢谢 ', os: 'android', version: '14' });
+    expect(row).toEqual({ question: ' 提现多久到账？\n谢谢\r\n\t1. ', os: 'android', version: '14' });
+  });
+
+  it.each([
+    ['a NUL', 'a\u0000b'],
+    ['the ends of the control range', '\u0001\u001f\u007f'],
+    ['a vertical tab or form feed', '第一段\u000b\u000c'],
+    ['an escape', '\u001b[31m红字'],
+  ])('refuses %s and stores nothing', async (_n, question) => {
+    const s = await srv.login('13700000004');
+    const a = await send(s, question);
+    expect([a.retCode, a.retMsg]).toEqual(['1001', '问题描述含有非法字符']);
+    expect(srv.ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?').get(Number(s.uid))).toEqual({ n: 0 });
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { getUser } from '../users';
 import { businessDayStart } from '../clock';
 import { RetCode } from '../../src/contract/codes';
 import { refuseWhileLocked, settleLoginPassword } from './user';
+import { hasControlChars } from '../validate';
 
 const FEEDBACK_PER_DAY = 10;
 
@@ -47,6 +48,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   route(app, ctx, 'user/user/addFeedBack', {}, ({ params: p, session }) => {
     const question = p.question ?? '';
     if (question.trim() === '') refuse(RetCode.BAD_PARAMS, '请填写问题描述');
+    if (hasControlChars(question)) refuse(RetCode.BAD_PARAMS, '问题描述含有非法字符');
     const version = p.version ?? '';
     const now = ctx.clock.now();
     ctx.db
