@@ -1,11 +1,12 @@
 // Staff commands for update packages: build and sign, publish for a version and os, withdraw.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DB } from './db';
 import type { ServerSettings } from './config';
-import { buildClient, hostPackage, loadPublisherKey, packDirectory, publisherKeyFile, signPackage } from './packages';
+import { compareVersions } from './routes/common';
+import { buildClient, hostPackage, loadPublisherKey, packageVersion, packDirectory, publisherKeyFile, signPackage } from './packages';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
@@ -65,6 +66,10 @@ export const versionCommands: Record<string, (env: Env, args: string[]) => void 
     let url = '';
     if (source === '--file') {
       if (!file || !existsSync(file)) throw new Error(USAGE_PUBLISH);
+      // The app installs a package only as the version its manifest names; offered as another it would be refused.
+      const inside = packageVersion(readFileSync(file));
+      if (inside === null) throw new Error(`${file} is not an update package`);
+      if (compareVersions(inside, version) !== 0) throw new Error(`${file} is version ${inside}, not ${version}`);
       hosted = hostPackage(settings.dataDir, file);
     } else if (source === '--build') {
       const dir = mkdtempSync(join(tmpdir(), 'lunvik-pub-'));
