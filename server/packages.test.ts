@@ -103,6 +103,26 @@ describe('version publish and the hosted file', () => {
     expect(existsSync(join(srv.ctx.settings.dataDir, 'update', basename(file)))).toBe(false);
   });
 
+  describe('an outside address', () => {
+    it.each([
+      ['a resource package on another origin', 'android', 'm', 'https://dl.example/x.lvpk', null, /only from its own origin/],
+      ['a whole-app package for Android on another origin', 'android', 'l', 'https://dl.example/x.lvpk', null, /only from its own origin/],
+      ['an iOS resource package on another origin', 'ios', 'm', 'https://dl.example/x.lvpk', 'https://lunvik.example', /dl\.example/],
+      ['the App Store page of an iOS whole-app update', 'ios', 'l', 'https://apps.example/lunvik', null, null],
+      ['a package on the public origin', 'android', 'm', 'https://lunvik.example/api/files/update/x.lvpk', 'https://lunvik.example', null],
+    ])('%s', async (_n, os, type, url, publicOrigin, refusal) => {
+      const settings = { ...srv.ctx.settings, publicOrigin };
+      const run = admin(['version', 'publish', os, type, '3.0.0', url], settings);
+      if (refusal) {
+        await expect(run).rejects.toThrow(refusal);
+        expect(published()).not.toContainEqual(expect.objectContaining({ url }));
+      } else {
+        await run;
+        expect(published()).toContainEqual({ os, type, version: '3.0.0', url });
+      }
+    });
+  });
+
   it.each(['../secrets.json', 'x.txt', '%2e%2e%2fsecrets.json'])('serves no other file: %s', async (name) => {
     const res = await srv.app.inject({ method: 'GET', url: `/api/files/update/${name}` });
     expect(res.statusCode).toBe(404);
