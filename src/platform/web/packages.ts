@@ -117,7 +117,7 @@ export async function openPackage(file: Uint8Array, publisherKey: string, subtle
 }
 
 /** -1, 0 or 1 as dotted version a is below, equal to or above b ("2.1" equals "2.1.0"). */
-export function compareVersions(a: string, b: string): number {
+function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map(Number);
   const pb = b.split('.').map(Number);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
