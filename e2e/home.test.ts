@@ -117,4 +117,52 @@ describe('home tab and messages', () => {
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     await context.close();
   });
+
+  it('a message body can neither cover the header nor run anything: the back arrow stays tappable', async () => {
+    const demo = getUserByMobile(server.ctx.db, DEMO) as { id: number };
+    const cover = 'position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:#fff';
+    notify(
+      server.ctx.db,
+      server.ctx.clock.now(),
+      demo.id,
+      '遮挡测试',
+      [
+        '<style>*{pointer-events:none!important}header{visibility:hidden!important}</style>',
+        `<div style="${cover}" onclick="window.__hit=1">系统升级，请重新输入密码</div>`,
+        '<form action="https://evil.example/steal" method="post"><input name="pw" placeholder="请输入登录密码"><button>确认</button></form>',
+        `<a href="javascript:window.__hit=2" style="${cover}">继续</a>`,
+        '<img src="x" onerror="window.__hit=3"><svg onload="window.__hit=4"></svg><script>window.__hit=5</script>',
+        '<p>正文</p>',
+      ].join(''),
+    );
+    const { context, page } = await newPhone(browser);
+    await home(page);
+    await bell(page).click();
+    await screen(page, 'message_list').getByRole('button', { name: '遮挡测试' }).click();
+    const detail = screen(page, 'message_detail');
+    await expect.poll(() => detail.locator('p', { hasText: '正文' }).count()).toBe(1);
+    const body = detail.locator('article');
+    for (const selector of ['style', 'form', 'input', 'button', 'script', '[style]', '[onclick]', '[onerror]', '[onload]', 'a[href]']) {
+      expect(await body.locator(selector).count(), selector).toBe(0);
+    }
+    // The header is what a tap at the back arrow reaches, and the tap takes the user back.
+    const back = detail.getByRole('button', { name: '返回' });
+    const box = await back.boundingBox();
+    expect(box).not.toBeNull();
+    const { x, y, width, height } = box as { x: number; y: number; width: number; height: number };
+    const reached = await page.evaluate(
+      ([px, py]) =>
+        document
+          .elementFromPoint(px as number, py as number)
+          ?.closest('button')
+          ?.getAttribute('aria-label') ?? null,
+      [x + width / 2, y + height / 2],
+    );
+    expect(reached).toBe('返回');
+    await back.click({ timeout: 3000 });
+    await expect.poll(() => detail.count()).toBe(0);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    await context.close();
+  });
 });

@@ -1,5 +1,5 @@
 // The update check against the real server: a client built with a publisher key, a package
-// signed by that key, and one that was tampered with.
+// signed by that key, one that was tampered with, and an older one offered as newer.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, ROOT } from '../server/app';
 import type { ServerContext } from '../server/context';
-import { buildClient, loadPublisherKey, packDirectory, signPackage } from '../server/packages';
+import { buildClient, hostPackage, loadPublisherKey, packDirectory, signPackage } from '../server/packages';
+import { publishVersion } from '../server/packages.admin';
 import { runAdmin } from '../server/admin';
 import { FAST_SCRYPT, launchBrowser, newPhone, screen } from './harness';
 
@@ -19,6 +20,7 @@ let url: string;
 let browser: Browser;
 let good: string;
 let tampered: string;
+let older: string;
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'lunvik-upgrade-'));
@@ -33,6 +35,9 @@ beforeAll(async () => {
   bad[bad.length - 100] = (bad[bad.length - 100] ?? 0) ^ 0xff;
   tampered = join(work, 'lunvik-android-m-2.1.0-x.lvpk');
   writeFileSync(tampered, bad);
+  // The installed build itself, correctly signed as 1.0.0: a rollback if it were installed.
+  older = join(work, 'lunvik-android-m-1.0.0.lvpk');
+  writeFileSync(older, signPackage(packDirectory(join(work, 'base'), '1.0.0'), key.privateKey));
 
   ({ app, ctx } = await buildServer({
     settings: { dataDir: join(work, 'data'), seed: 'bare', rateLimits: false, scrypt: FAST_SCRYPT },
@@ -58,6 +63,9 @@ const publish = (file: string) =>
     now: Date.now(),
     print: () => undefined,
   });
+/** Offers a file the publish command would refuse, as a forged or mistaken row would. */
+const offerAsIs = (file: string, version: string): number =>
+  publishVersion(ctx.db, Date.now(), { os: 'android', type: 'm', version, url: '', ...hostPackage(ctx.settings.dataDir, file) });
 const alertText = (page: Page) => page.getByRole('alertdialog').textContent();
 const versionsAsked = (page: Page): string[] => {
   const seen: string[] = [];
@@ -69,7 +77,7 @@ const versionsAsked = (page: Page): string[] => {
 
 describe('update packages', () => {
   it('a tampered package is refused with the failure alert, and the app goes on', async () => {
-    await publish(tampered);
+    offerAsIs(tampered, '2.1.0');
     const { context, page } = await newPhone(browser);
     const asked = versionsAsked(page);
     await page.goto(url);
@@ -80,6 +88,17 @@ describe('update packages', () => {
     expect(await page.evaluate(() => caches.keys())).not.toContain('lunvik-active');
     expect(asked).toEqual(['2.0.0']);
     await context.close();
+  });
+
+  it('an older package, correctly signed but offered as newer, is refused with the failure alert', async () => {
+    const id = offerAsIs(older, '2.5.0');
+    const { context, page } = await newPhone(browser);
+    await page.goto(url);
+    await expect.poll(() => alertText(page), { timeout: 15000 }).toContain('资源更新失败，请稍后再试！');
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    expect(await page.evaluate(() => caches.keys())).not.toContain('lunvik-active');
+    await context.close();
+    ctx.db.prepare('UPDATE app_versions SET published = 0 WHERE id = ?').run(id);
   });
 
   it('a signed package is offered at the next start, installed, and the restarted app runs it', async () => {

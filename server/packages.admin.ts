@@ -1,11 +1,12 @@
 // Staff commands for update packages: build and sign, publish for a version and os, withdraw.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DB } from './db';
 import type { ServerSettings } from './config';
-import { buildClient, hostPackage, loadPublisherKey, packDirectory, publisherKeyFile, signPackage } from './packages';
+import { compareVersions } from './routes/common';
+import { buildClient, hostPackage, loadPublisherKey, packageVersion, packDirectory, publisherKeyFile, signPackage } from './packages';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
@@ -45,6 +46,28 @@ export function publishVersion(
   return r.id;
 }
 
+/**
+ * Why an outside address cannot be offered, or null. The app downloads every package but the
+ * iOS whole-app one (a page it opens), and its page may fetch only from its own origin.
+ */
+export function outsideAddressRefusal(os: string, type: string, url: string, publicOrigin: string | null): string | null {
+  if (os === 'ios' && type === 'l') return null;
+  const originOf = (u: string): string | null => {
+    try {
+      return new URL(u).origin;
+    } catch {
+      return null;
+    }
+  };
+  const origin = originOf(url);
+  if (origin === null) return `not an address: ${url}`;
+  if (publicOrigin && origin === originOf(publicOrigin)) return null;
+  return (
+    `the app downloads packages only from its own origin (${publicOrigin ?? 'LUNVIK_PUBLIC_ORIGIN is not set'}), not from ${origin}: ` +
+    'host the file here with --file or --build'
+  );
+}
+
 const USAGE_PUBLISH = 'usage: version publish <android|ios> <l|m> <version> (<https url> | --file <package> | --build)';
 
 export const versionCommands: Record<string, (env: Env, args: string[]) => void | Promise<void>> = {
@@ -65,6 +88,10 @@ export const versionCommands: Record<string, (env: Env, args: string[]) => void 
     let url = '';
     if (source === '--file') {
       if (!file || !existsSync(file)) throw new Error(USAGE_PUBLISH);
+      // The app installs a package only as the version its manifest names; offered as another it would be refused.
+      const inside = packageVersion(readFileSync(file));
+      if (inside === null) throw new Error(`${file} is not an update package`);
+      if (compareVersions(inside, version) !== 0) throw new Error(`${file} is version ${inside}, not ${version}`);
       hosted = hostPackage(settings.dataDir, file);
     } else if (source === '--build') {
       const dir = mkdtempSync(join(tmpdir(), 'lunvik-pub-'));
@@ -78,6 +105,8 @@ export const versionCommands: Record<string, (env: Env, args: string[]) => void 
     } else {
       // An outside address (the App Store page for a whole-app update on iOS, say).
       if (!/^https:\/\/[^\s]+$/.test(source)) throw new Error(USAGE_PUBLISH);
+      const refusal = outsideAddressRefusal(os, type, source, settings.publicOrigin);
+      if (refusal) throw new Error(refusal);
       url = source;
     }
     const id = publishVersion(db, now, { os, type, version, url: hosted ? '' : url, ...(hosted ?? {}) });

@@ -1,6 +1,6 @@
-import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startInjectServer, type InjectServer } from './testing';
 import { runAdmin } from './admin';
@@ -59,8 +59,9 @@ describe('signed packages', () => {
 });
 
 describe('version publish and the hosted file', () => {
-  const admin = (args: string[]) =>
-    runAdmin(args, { db: srv.ctx.db, settings: srv.ctx.settings, now: srv.clock.now(), print: () => undefined });
+  const admin = (args: string[], settings = srv.ctx.settings) =>
+    runAdmin(args, { db: srv.ctx.db, settings, now: srv.clock.now(), print: () => undefined });
+  const published = () => srv.ctx.db.prepare('SELECT os, type, version, url FROM app_versions WHERE published = 1 ORDER BY id').all();
 
   it('hosts a package file, offers it, and withdraws it', async () => {
     const key = loadPublisherKey(publisherKeyFile(srv.ctx.settings.dataDir, {}));
@@ -83,6 +84,43 @@ describe('version publish and the hosted file', () => {
     ['an unknown kind', ['version', 'publish', 'android', 'x', '2.2.0', 'https://dl.example/x.lvpk']],
   ])('refuses %s', async (_n, args) => {
     await expect(admin(args)).rejects.toThrow(/usage/);
+  });
+
+  it.each<[string, (key: PublisherKey) => Buffer, RegExp]>([
+    [
+      'an older package, correctly signed, offered as newer',
+      (key) => signPackage(packDirectory(client, '1.0.0'), key.privateKey),
+      /is version 1\.0\.0, not 2\.5\.0/,
+    ],
+    ['a file that is no package', () => Buffer.from('<!doctype html>'), /is not an update package/],
+  ])('refuses to host %s', async (_n, make, reason) => {
+    const key = loadPublisherKey(publisherKeyFile(srv.ctx.settings.dataDir, {}));
+    const file = join(tmpdir(), `lunvik-android-m-2.5.0-${process.pid}.lvpk`);
+    writeFileSync(file, make(key));
+    const before = published();
+    await expect(admin(['version', 'publish', 'android', 'm', '2.5.0', '--file', file])).rejects.toThrow(reason);
+    expect(published()).toEqual(before);
+    expect(existsSync(join(srv.ctx.settings.dataDir, 'update', basename(file)))).toBe(false);
+  });
+
+  describe('an outside address', () => {
+    it.each([
+      ['a resource package on another origin', 'android', 'm', 'https://dl.example/x.lvpk', null, /only from its own origin/],
+      ['a whole-app package for Android on another origin', 'android', 'l', 'https://dl.example/x.lvpk', null, /only from its own origin/],
+      ['an iOS resource package on another origin', 'ios', 'm', 'https://dl.example/x.lvpk', 'https://lunvik.example', /dl\.example/],
+      ['the App Store page of an iOS whole-app update', 'ios', 'l', 'https://apps.example/lunvik', null, null],
+      ['a package on the public origin', 'android', 'm', 'https://lunvik.example/api/files/update/x.lvpk', 'https://lunvik.example', null],
+    ])('%s', async (_n, os, type, url, publicOrigin, refusal) => {
+      const settings = { ...srv.ctx.settings, publicOrigin };
+      const run = admin(['version', 'publish', os, type, '3.0.0', url], settings);
+      if (refusal) {
+        await expect(run).rejects.toThrow(refusal);
+        expect(published()).not.toContainEqual(expect.objectContaining({ url }));
+      } else {
+        await run;
+        expect(published()).toContainEqual({ os, type, version: '3.0.0', url });
+      }
+    });
   });
 
   it.each(['../secrets.json', 'x.txt', '%2e%2e%2fsecrets.json'])('serves no other file: %s', async (name) => {

@@ -81,6 +81,20 @@ export function readPackage(file: Buffer, publicKeyB64: string): { version: stri
   return JSON.parse(gunzipSync(payload).toString('utf8')) as { version: string; files: { path: string }[] };
 }
 
+/**
+ * The version a package file's manifest names, signature unchecked (the app checks it, against
+ * the key it was built with); null when the file is no package.
+ */
+export function packageVersion(file: Buffer): string | null {
+  if (file.length <= HEADER_LEN + SIG_LEN || !file.subarray(0, 4).equals(MAGIC) || file[4] !== FORMAT) return null;
+  try {
+    const m = JSON.parse(gunzipSync(file.subarray(HEADER_LEN + SIG_LEN)).toString('utf8')) as { version?: unknown };
+    return typeof m.version === 'string' ? m.version : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Builds the client as the given version, for the given publisher key, into outDir. */
 export async function buildClient(
   root: string,

@@ -6,3 +6,5 @@ export const isSmsCode = (v: string): boolean => /^\d{4}$/.test(v);
 export function clientMeta(p: { os?: string; version?: string }): { os: 'android' | 'ios'; version: string } {
   return { os: p.os === 'ios' ? 'ios' : 'android', version: (p.version ?? '').slice(0, 32) };
 }
+/** Control characters in a multi-line text: all but the tab and the line breaks, which it keeps. */
+export const hasControlChars = (v: string): boolean => /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(v);

@@ -56,15 +56,45 @@ describe('user/user/modifyPwd', () => {
   });
 });
 
+describe('parallel login-password changes', () => {
+  it('of five at once only one takes effect and answers success; the others are refused and count no failure', async () => {
+    const mobile = '13700000003';
+    const s = await srv.login(mobile);
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5].map((i) => srv.post('user/user/modifyPwd', { oldPassword: md5('demo1234'), password: md5(`new-${i}`) }, s)),
+    );
+    const won = answers.findIndex((a) => a.retCode === '1');
+    expect(won).toBeGreaterThanOrEqual(0);
+    expect(answers.filter((_a, i) => i !== won)).toEqual(Array(4).fill({ retCode: '1002', retMsg: '原密码错误' }));
+    // The winner's password is the password, and this phone is still in.
+    expect((await srv.post('user/user/getLastUserInfo', {}, s)).retCode).toBe('1');
+    await srv.login(mobile, `new-${won + 1}`);
+    const row = srv.ctx.db.prepare('SELECT login_fail_count FROM users WHERE mobile = ?').get(mobile);
+    expect(row).toEqual({ login_fail_count: 0 });
+  });
+});
+
 describe('user/user/addFeedBack', () => {
   const send = (s: { token: string; uid: string }, question: string, extra: Record<string, string> = {}) =>
     srv.post('user/user/addFeedBack', { question, os: 'android', version: '14', ...extra }, s);
 
-  it('stores the text unchanged, line breaks included', async () => {
+  it('stores the text unchanged, line breaks and tabs included', async () => {
     const s = await srv.login('13700000007');
-    expect((await send(s, ' 提现多久到账？\n谢谢 ')).retCode).toBe('1');
+    expect((await send(s, ' 提现多久到账？\n谢谢\r\n\t1. ')).retCode).toBe('1');
     const row = srv.ctx.db.prepare('SELECT question, os, version FROM feedback WHERE user_id = ?').get(Number(s.uid));
-    expect(row).toEqual({ question: ' 提现多久到账？\n谢谢 ', os: 'android', version: '14' });
+    expect(row).toEqual({ question: ' 提现多久到账？\n谢谢\r\n\t1. ', os: 'android', version: '14' });
+  });
+
+  it.each([
+    ['a NUL', 'a\u0000b'],
+    ['the ends of the control range', '\u0001\u001f\u007f'],
+    ['a vertical tab or form feed', '第一段\u000b\u000c'],
+    ['an escape', '\u001b[31m红字'],
+  ])('refuses %s and stores nothing', async (_n, question) => {
+    const s = await srv.login('13700000004');
+    const a = await send(s, question);
+    expect([a.retCode, a.retMsg]).toEqual(['1001', '问题描述含有非法字符']);
+    expect(srv.ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?').get(Number(s.uid))).toEqual({ n: 0 });
   });
 
   it.each([

@@ -7,7 +7,8 @@ import { revokeSessions } from '../sessions';
 import { getUser } from '../users';
 import { businessDayStart } from '../clock';
 import { RetCode } from '../../src/contract/codes';
-import { countLoginFailure, lockMinutes } from './user';
+import { refuseWhileLocked, settleLoginPassword } from './user';
+import { hasControlChars } from '../validate';
 
 const FEEDBACK_PER_DAY = 10;
 
@@ -21,28 +22,33 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   route(app, ctx, 'user/user/modifyPwd', {}, async ({ params: p, session }) => {
     const user = getUser(ctx.db, session.userId);
     if (!user) refuse(RetCode.SESSION_EXPIRED, '登录已过期，请重新登录');
-    const now = ctx.clock.now();
-    if (user.login_locked_until && user.login_locked_until > now) {
-      refuse(RetCode.LOCKED, `密码错误次数过多，请${lockMinutes(user.login_locked_until, now)}分钟后再试`);
-    }
-    if (!(await verifySecret(p.oldPassword, user.password_hash))) {
-      countLoginFailure(ctx, user.id);
-      refuse(RetCode.BAD_CREDENTIALS, '原密码错误');
+    refuseWhileLocked(user, ctx.clock.now());
+    const ok = await verifySecret(p.oldPassword, user.password_hash);
+    if (!ok) {
+      const v = ctx.db.transaction(() => settleLoginPassword(ctx, user.id, user.password_hash, false, '原密码错误')).immediate();
+      if (!v.ok) refuse(v.code, v.retMsg);
     }
     if (p.password === p.oldPassword) refuse(RetCode.BAD_PARAMS, '新密码不能与原密码相同');
     const hash = await hashSecret(p.password, ctx.scrypt);
-    ctx.db
+    const v = ctx.db
       .transaction(() => {
+        // Written only over the hash that was checked (re-read here): of parallel changes one wins,
+        // the others find another hash and are refused.
+        const verdict = settleLoginPassword(ctx, user.id, user.password_hash, true, '原密码错误');
+        if (!verdict.ok) return verdict;
         ctx.db.prepare('UPDATE users SET password_hash = ?, login_fail_count = 0 WHERE id = ?').run(hash, user.id);
         // Whoever knew the old password is logged out everywhere else; this phone stays in.
         revokeSessions(ctx, user.id, 'password', session.sessionId);
+        return verdict;
       })
       .immediate();
+    if (!v.ok) refuse(v.code, v.retMsg);
   });
 
   route(app, ctx, 'user/user/addFeedBack', {}, ({ params: p, session }) => {
     const question = p.question ?? '';
     if (question.trim() === '') refuse(RetCode.BAD_PARAMS, '请填写问题描述');
+    if (hasControlChars(question)) refuse(RetCode.BAD_PARAMS, '问题描述含有非法字符');
     const version = p.version ?? '';
     const now = ctx.clock.now();
     ctx.db

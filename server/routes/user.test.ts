@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { md5, startInjectServer, type InjectServer } from '../testing';
+import { type Answer, md5, startInjectServer, type InjectServer } from '../testing';
 
 let srv: InjectServer;
 beforeAll(async () => {
@@ -52,6 +52,51 @@ describe('user/user/login', () => {
     expect((await login(mobile, md5('demo1234'))).retCode).toBe('1');
     for (let i = 0; i < 4; i++) await login(mobile, md5('wrong'));
     expect((await login(mobile, md5('demo1234'))).retCode).toBe('1');
+  });
+});
+
+describe('parallel login guesses', () => {
+  let limited: InjectServer;
+  beforeAll(async () => {
+    // With the per-address limits on, as an attacker meets them.
+    limited = await startInjectServer({ rateLimits: true });
+  });
+  afterAll(async () => limited.close());
+
+  const guess = async (mobile: string, password: string, remoteAddress: string): Promise<Answer> => {
+    const res = await limited.app.inject({
+      method: 'POST',
+      url: '/api/user/user/login',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ mobile, password, version: '2.0.0', os: 'android' }).toString(),
+    });
+    return res.json<Answer>();
+  };
+  const sessionsOf = (mobile: string): number =>
+    (
+      limited.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.mobile = ?').get(mobile) as {
+        n: number;
+      }
+    ).n;
+
+  it.each([
+    ['16 from one address', '13700000007', 16, ['198.51.100.1']],
+    ['40 from four addresses', '13700000008', 40, ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4']],
+  ])('%s, the right password last, count as in a row: five refused as wrong, the rest locked out', async (_n, mobile, n, addresses) => {
+    const before = sessionsOf(mobile);
+    const answers = await Promise.all(
+      Array.from({ length: n }, (_, i) =>
+        guess(mobile, i === n - 1 ? md5('demo1234') : md5(`guess${i}`), addresses[i % addresses.length] ?? ''),
+      ),
+    );
+    const codes = answers.map((a) => a.retCode);
+    expect(codes.filter((c) => c === '1002')).toHaveLength(5);
+    expect(codes.filter((c) => c === '1008')).toHaveLength(n - 5);
+    expect(answers[n - 1]).toEqual({ retCode: '1008', retMsg: '密码错误次数过多，请15分钟后再试' });
+    expect(sessionsOf(mobile)).toBe(before);
+    // And afterwards, in a row, the lock still holds.
+    expect((await guess(mobile, md5('demo1234'), '192.0.2.1')).retCode).toBe('1008');
   });
 });
 

@@ -4,28 +4,53 @@ import type { ServerContext } from '../context';
 import { refuse, route } from '../envelope';
 import { verifyAgainstNothing, verifySecret } from '../passwords';
 import { createSession, findSession, touch } from '../sessions';
-import { getUserByMobile, userRecord } from '../users';
+import { getUser, getUserByMobile, type UserRow, userRecord } from '../users';
 import { RetCode } from '../../src/contract/codes';
 import { clientMeta } from '../validate';
 
 const LOGIN_LOCK_AFTER = 5;
 const LOGIN_LOCK_MS = 15 * 60_000;
 
-export function lockMinutes(until: number, now: number): number {
-  return Math.max(1, Math.ceil((until - now) / 60_000));
+export function lockedText(until: number, now: number): string {
+  return `密码错误次数过多，请${Math.max(1, Math.ceil((until - now) / 60_000))}分钟后再试`;
 }
 
-/** One more wrong password; the fifth in a row locks the login. Committed on its own. */
-export function countLoginFailure(ctx: ServerContext, userId: number): void {
+/** The cheap check before the hash, so that a locked login costs no scrypt. */
+export function refuseWhileLocked(user: UserRow, now: number): void {
+  if (user.login_locked_until && user.login_locked_until > now) refuse(RetCode.LOCKED, lockedText(user.login_locked_until, now));
+}
+
+export type LoginPasswordVerdict = { ok: true; user: UserRow } | { ok: false; code: RetCode; retMsg: string };
+
+/**
+ * The first statements of the caller's immediate transaction after the hash: the lock and the
+ * hash are read again, and a wrong password is counted (the fifth in a row locks the login).
+ * Parallel tries all read the lock before any hash ends, so only this re-check makes them count
+ * as in a row. A refusal is returned, not thrown, so that the count is committed.
+ */
+export function settleLoginPassword(
+  ctx: ServerContext,
+  userId: number,
+  checkedHash: string,
+  ok: boolean,
+  wrongText: string,
+): LoginPasswordVerdict {
   const now = ctx.clock.now();
-  ctx.db
-    .transaction(() => {
-      ctx.db.prepare('UPDATE users SET login_fail_count = login_fail_count + 1 WHERE id = ?').run(userId);
-      ctx.db
-        .prepare('UPDATE users SET login_fail_count = 0, login_locked_until = ? WHERE id = ? AND login_fail_count >= ?')
-        .run(now + LOGIN_LOCK_MS, userId, LOGIN_LOCK_AFTER);
-    })
-    .immediate();
+  const user = getUser(ctx.db, userId);
+  if (!user) return { ok: false, code: RetCode.BAD_CREDENTIALS, retMsg: wrongText };
+  if (user.login_locked_until && user.login_locked_until > now) {
+    return { ok: false, code: RetCode.LOCKED, retMsg: lockedText(user.login_locked_until, now) };
+  }
+  if (!ok) {
+    ctx.db.prepare('UPDATE users SET login_fail_count = login_fail_count + 1 WHERE id = ?').run(userId);
+    ctx.db
+      .prepare('UPDATE users SET login_fail_count = 0, login_locked_until = ? WHERE id = ? AND login_fail_count >= ?')
+      .run(now + LOGIN_LOCK_MS, userId, LOGIN_LOCK_AFTER);
+    return { ok: false, code: RetCode.BAD_CREDENTIALS, retMsg: wrongText };
+  }
+  // Changed while it was being checked: what was checked is no longer the password.
+  if (user.password_hash !== checkedHash) return { ok: false, code: RetCode.BAD_CREDENTIALS, retMsg: wrongText };
+  return { ok: true, user };
 }
 
 export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -33,23 +58,20 @@ export function userRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   route(app, ctx, 'user/user/login', { session: false, limit: loginLimit }, async ({ params: p, ip }) => {
     const user = getUserByMobile(ctx.db, p.mobile);
-    const now = ctx.clock.now();
-    if (user?.login_locked_until && user.login_locked_until > now) {
-      refuse(RetCode.LOCKED, `密码错误次数过多，请${lockMinutes(user.login_locked_until, now)}分钟后再试`);
-    }
+    if (user) refuseWhileLocked(user, ctx.clock.now());
     const ok = user ? await verifySecret(p.password, user.password_hash) : await verifyAgainstNothing(p.password, ctx.scrypt);
-    if (!user || !ok) {
-      if (user) countLoginFailure(ctx, user.id);
-      refuse(RetCode.BAD_CREDENTIALS, '手机号或密码错误');
-    }
-    if (user.status !== 0) refuse(RetCode.LOCKED, '账号已被冻结，请联系客服');
-    const token = ctx.db
-      .transaction(() => {
+    if (!user) refuse(RetCode.BAD_CREDENTIALS, '手机号或密码错误');
+    const result = ctx.db
+      .transaction((): { ok: true; token: string } | { ok: false; code: RetCode; retMsg: string } => {
+        const v = settleLoginPassword(ctx, user.id, user.password_hash, ok, '手机号或密码错误');
+        if (!v.ok) return v;
+        if (v.user.status !== 0) return { ok: false, code: RetCode.LOCKED, retMsg: '账号已被冻结，请联系客服' };
         ctx.db.prepare('UPDATE users SET login_fail_count = 0, last_login_at = ? WHERE id = ?').run(ctx.clock.now(), user.id);
-        return createSession(ctx, user.id, { ...clientMeta(p), ip });
+        return { ok: true, token: createSession(ctx, user.id, { ...clientMeta(p), ip }) };
       })
       .immediate();
-    return userRecord(ctx.db, user.id, token);
+    if (!result.ok) refuse(result.code, result.retMsg);
+    return userRecord(ctx.db, user.id, result.token);
   });
 
   route(app, ctx, 'user/user/tokenLogin', { session: false, limit: loginLimit }, ({ params: p, request }) => {

@@ -35,10 +35,12 @@ describe('upgrade', () => {
   });
 
   it('a whole-app package on Android: download, install, "完成！", restart only after the tap', async () => {
-    await checkWith(offer({ type: 'l', url: 'https://dl.example/lunvik-2.1.0.lvpk' }));
+    await checkWith(offer({ type: 'l', url: 'https://dl.example/lunvik-2.1.0.lvpk', version: '2.1.0' }));
     expect(app.packages.downloads).toEqual(['https://dl.example/lunvik-2.1.0.lvpk']);
     expect(app.dialogs.waitingHistory).toEqual(['应用升级包下载中...', '应用升级中...']);
     expect(app.packages.installs).toEqual(['_doc/update/lunvik-2.1.0.lvpk']);
+    // The installer holds the package to the version it was offered as.
+    expect(app.packages.installVersions).toEqual(['2.1.0']);
     expect(app.dialogs.alerts()).toEqual(['应用升级完成！']);
     expect(app.dialogs.waiting).toBeNull();
     expect(app.runtime.restarts).toBe(0);

@@ -16,21 +16,23 @@ export function upgrade(ctx: ScreenContext): void {
     if (!d || typeof d !== 'object') return;
     const url = typeof d.url === 'string' ? d.url : '';
     if (url === '') return;
+    // The installer holds the package to this: a package that says otherwise is not installed.
+    const version = typeof d.version === 'string' ? d.version : '';
     if (d.type === 'l') {
       if (ctx.runtime.os() === 'ios') {
         // Only a secure address leaves the app.
         if (/^https:\/\//i.test(url)) ctx.runtime.openURL(url);
       } else {
-        void downWgt(ctx, url, LABEL_APP);
+        void downWgt(ctx, url, version, LABEL_APP);
       }
     } else if (d.type === 'm') {
-      void downWgt(ctx, url, LABEL_RESOURCES);
+      void downWgt(ctx, url, version, LABEL_RESOURCES);
     }
   });
 }
 
-/** Downloads a package and hands it to the installation. */
-export async function downWgt(ctx: ScreenContext, url: string, label: string): Promise<void> {
+/** Downloads a package and hands it to the installation, with the version it was offered as. */
+export async function downWgt(ctx: ScreenContext, url: string, version: string, label: string): Promise<void> {
   const waiting = ctx.dialogs.showWaiting(`${label}包下载中...`);
   let result: { status: number; path: string } | undefined;
   try {
@@ -40,7 +42,7 @@ export async function downWgt(ctx: ScreenContext, url: string, label: string): P
   }
   if (result?.status === 200) {
     waiting.close();
-    await installWgt(ctx, result.path, label);
+    await installWgt(ctx, result.path, version, label);
     return;
   }
   void ctx.dialogs.alert(failed(label));
@@ -48,10 +50,10 @@ export async function downWgt(ctx: ScreenContext, url: string, label: string): P
 }
 
 /** Installs a downloaded package (which verifies it first) and restarts the app. */
-export async function installWgt(ctx: ScreenContext, path: string, label: string): Promise<void> {
+export async function installWgt(ctx: ScreenContext, path: string, version: string, label: string): Promise<void> {
   const waiting = ctx.dialogs.showWaiting(`${label}中...`);
   try {
-    await ctx.packages.install(path);
+    await ctx.packages.install(path, version);
   } catch {
     waiting.close();
     void ctx.dialogs.alert(failed(label));

@@ -9,6 +9,9 @@ export interface DownloadResult {
 export interface PackageService {
   /** Rejects when no answer came at all. */
   download(url: string): Promise<DownloadResult>;
-  /** Verifies and installs a downloaded package; rejects when it may not be installed. */
-  install(path: string): Promise<void>;
+  /**
+   * Verifies and installs a downloaded package; rejects when it may not be installed: among
+   * others when its signed version is not the offered one, or not newer than the running app.
+   */
+  install(path: string, offeredVersion: string): Promise<void>;
 }

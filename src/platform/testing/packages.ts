@@ -4,6 +4,8 @@ import type { DownloadResult, PackageService } from '../packages';
 export class TestPackages implements PackageService {
   downloads: string[] = [];
   installs: string[] = [];
+  /** The offered version each install was asked for. */
+  installVersions: string[] = [];
   /** The status a download ends with; 'network-error' rejects it. */
   downloadStatus: number | 'network-error' = 200;
   installFails = false;
@@ -23,8 +25,9 @@ export class TestPackages implements PackageService {
   release(): void {
     for (const go of this.held.splice(0)) go();
   }
-  install(path: string): Promise<void> {
+  install(path: string, offeredVersion: string): Promise<void> {
     this.installs.push(path);
+    this.installVersions.push(offeredVersion);
     return this.installFails ? Promise.reject(new Error('bad package')) : Promise.resolve();
   }
 }

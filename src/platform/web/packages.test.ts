@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadPublisherKey, packDirectory, signPackage, type PublisherKey } from '../../../server/packages';
-import { isSafePath, openPackage, PackageRefused, transportAllowed } from './packages';
+import { isSafePath, openPackage, PackageRefused, transportAllowed, verifyPackage } from './packages';
 
 let dir: string;
 let key: PublisherKey;
@@ -93,6 +93,41 @@ describe('openPackage', () => {
     );
     expect(refusal).toBeInstanceOf(PackageRefused);
     expect((refusal as Error).message).toBe(reason);
+  });
+});
+
+describe('verifyPackage: the signed version against the offer and the running app', () => {
+  const signedAs = (version: string): Uint8Array => signPackage(packDirectory(join(dir, 'client'), version), key.privateKey);
+  const refusalOf = (file: Uint8Array, offered: string, running: string): Promise<unknown> =>
+    verifyPackage(file, key.publicKeyB64, { offered, running }).then(
+      () => null,
+      (e: unknown) => e,
+    );
+
+  it.each([
+    [
+      'an older package, correctly signed, offered as newer',
+      '1.0.0',
+      '2.5.0',
+      '2.0.0',
+      'the package is version 1.0.0, not the offered 2.5.0',
+    ],
+    ['an older package offered as itself', '1.0.0', '1.0.0', '2.0.0', 'the package version 1.0.0 is not newer than the running 2.0.0'],
+    ['the running version again', '2.0.0', '2.0.0', '2.0.0', 'the package version 2.0.0 is not newer than the running 2.0.0'],
+    ['a newer package offered as another newer one', '2.1.0', '2.2.0', '2.0.0', 'the package is version 2.1.0, not the offered 2.2.0'],
+    ['an offer without a version', '2.1.0', '', '2.0.0', 'the package is version 2.1.0, not the offered (none)'],
+  ])('refuses %s', async (_n, inside, offered, running, reason) => {
+    const refusal = await refusalOf(signedAs(inside), offered, running);
+    expect(refusal).toBeInstanceOf(PackageRefused);
+    expect((refusal as Error).message).toBe(reason);
+  });
+
+  it.each([
+    ['2.1.0', '2.1.0', '2.0.0'],
+    ['2.1.0', '2.1', '2.0.9'],
+    ['10.0.0', '10.0.0', '9.9.9'],
+  ])('takes %s offered as %s over %s', async (inside, offered, running) => {
+    expect((await verifyPackage(signedAs(inside), key.publicKeyB64, { offered, running })).version).toBe(inside);
   });
 });
 

@@ -12,6 +12,7 @@ const MAGIC = [0x4c, 0x56, 0x50, 0x4b];
 const FORMAT = 1;
 const HEADER_LEN = 5;
 const SIG_LEN = 64;
+const DOTTED = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 export const ACTIVE_CACHE = 'lunvik-active';
 export const ACTIVE_POINTER = '/__lunvik/active';
 const PACKAGE_CACHE_PREFIX = 'lunvik-app-';
@@ -103,7 +104,7 @@ export async function openPackage(file: Uint8Array, publisherKey: string, subtle
     throw new PackageRefused('unreadable manifest');
   }
   const m = manifest as { format?: unknown; version?: unknown; files?: unknown };
-  if (m.format !== FORMAT || typeof m.version !== 'string' || !/^\d{1,6}(\.\d{1,6}){0,3}$/.test(m.version) || !Array.isArray(m.files)) {
+  if (m.format !== FORMAT || typeof m.version !== 'string' || !DOTTED.test(m.version) || !Array.isArray(m.files)) {
     throw new PackageRefused('bad manifest');
   }
   const files: PackageFile[] = [];
@@ -113,6 +114,38 @@ export async function openPackage(file: Uint8Array, publisherKey: string, subtle
   }
   if (!files.some((f) => f.path === 'index.html')) throw new PackageRefused('no index.html');
   return { version: m.version, files };
+}
+
+/** -1, 0 or 1 as dotted version a is below, equal to or above b ("2.1" equals "2.1.0"). */
+function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return 0;
+}
+
+/**
+ * A package that may be installed: signed by the publisher, of the version it was offered as,
+ * and newer than the running app. The signature alone would let an old, correctly signed
+ * package be offered as new and roll the app back.
+ */
+export async function verifyPackage(
+  file: Uint8Array,
+  publisherKey: string,
+  versions: { offered: string; running: string },
+  subtle: SubtleCrypto = crypto.subtle,
+): Promise<PackageManifest> {
+  const manifest = await openPackage(file, publisherKey, subtle);
+  if (!DOTTED.test(versions.offered) || compareVersions(manifest.version, versions.offered) !== 0) {
+    throw new PackageRefused(`the package is version ${manifest.version}, not the offered ${versions.offered || '(none)'}`);
+  }
+  if (!DOTTED.test(versions.running) || compareVersions(manifest.version, versions.running) <= 0) {
+    throw new PackageRefused(`the package version ${manifest.version} is not newer than the running ${versions.running}`);
+  }
+  return manifest;
 }
 
 interface Stored {
@@ -166,6 +199,8 @@ const DOC_PREFIX = '_doc/update/';
 export interface WebPackagesOptions {
   publisherKey: string;
   allowSameOrigin: boolean;
+  /** The version of the app that runs now: a package must be newer. */
+  runningVersion: string;
 }
 
 export function createWebPackages(opts: WebPackagesOptions): PackageService {
@@ -203,12 +238,12 @@ export function createWebPackages(opts: WebPackagesOptions): PackageService {
       await folder.write(name, { bytes, source: res.url || url });
       return { status: 200, path: DOC_PREFIX + name };
     },
-    async install(path): Promise<void> {
+    async install(path, offeredVersion): Promise<void> {
       if (!path.startsWith(DOC_PREFIX)) throw new PackageRefused('not a downloaded package');
       const stored = await folder.read(path.slice(DOC_PREFIX.length));
       if (!stored) throw new PackageRefused('no such package');
       if (!transportAllowed(stored.source, origin, opts.allowSameOrigin)) throw new PackageRefused('not from a secure transport');
-      await putInPlace(await openPackage(stored.bytes, opts.publisherKey));
+      await putInPlace(await verifyPackage(stored.bytes, opts.publisherKey, { offered: offeredVersion, running: opts.runningVersion }));
     },
   };
 }

@@ -46,12 +46,12 @@ const webHttp: HttpClient = {
 };
 
 /** Update packages are rare: their code loads on first use, not with the app. */
-function lazyPackages(opts: { publisherKey: string; allowSameOrigin: boolean }): PackageService {
+function lazyPackages(opts: { publisherKey: string; allowSameOrigin: boolean; runningVersion: string }): PackageService {
   let service: Promise<PackageService> | null = null;
   const get = (): Promise<PackageService> => (service ??= import('./packages').then((m) => m.createWebPackages(opts)));
   return {
     download: (url) => get().then((p) => p.download(url)),
-    install: (path) => get().then((p) => p.install(path)),
+    install: (path, offeredVersion) => get().then((p) => p.install(path, offeredVersion)),
   };
 }
 
@@ -135,7 +135,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     http: webHttp,
     runtime,
     oauth: createWebOAuth({ enabled: opts.devOAuth, http: webHttp, layer }),
-    packages: lazyPackages({ publisherKey: opts.publisherKey, allowSameOrigin: opts.devPackages }),
+    packages: lazyPackages({ publisherKey: opts.publisherKey, allowSameOrigin: opts.devPackages, runningVersion: opts.version }),
     share: createWebShare({ layer, dialogs }),
     md5: (text) => SparkMD5.hash(text),
     dev: opts.dev,

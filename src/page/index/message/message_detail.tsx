@@ -1,10 +1,10 @@
 // "消息详情": one message, title, time of sending and its formatted body. Asking for it is what marks it read.
 import { useState } from 'preact/hooks';
-import DOMPurify from 'dompurify';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { MessageDetail as Detail } from '../../../core/api';
 import { useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
+import { RichText } from '../../../ui/rich-text';
 import css from './message.module.css';
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -21,13 +21,8 @@ function MessageDetail({ ctx }: { ctx: ScreenContext<'message_detail'> }) {
     <article class={css.detail}>
       <h2 class={css.detailTitle}>{text(detail.title)}</h2>
       <p class={css.detailTime}>{text(detail.createTime)}</p>
-      {/* The body is formatted text from the server: only what DOMPurify lets through is drawn. */}
-      {DOMPurify.isSupported ? (
-        <div class={css.detailBody} dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(text(detail.content)) }} />
-      ) : (
-        // Where it cannot clean, the body is shown as plain text rather than trusted.
-        <div class={css.detailBody}>{text(detail.content)}</div>
-      )}
+      {/* The body is formatted text from the server: drawn only as cleaned, and kept inside its box. */}
+      <RichText html={text(detail.content)} class={css.detailBody} />
     </article>
   );
 }
