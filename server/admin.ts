@@ -6,6 +6,7 @@ import { openDb, type DB } from './db';
 import { settingsFromEnv, type ServerSettings } from './config';
 import { messageText, sendMessage } from './messages';
 import { versionCommands } from './packages.admin';
+import { taskCommands } from './tasks.admin';
 
 export interface AdminEnv {
   db: DB;
@@ -29,6 +30,7 @@ const COMMANDS: Record<string, Command> = {
     print(`sent to ${n} user(s)`);
   },
   ...versionCommands,
+  ...taskCommands,
 };
 
 export async function runAdmin(argv: string[], env: AdminEnv): Promise<void> {

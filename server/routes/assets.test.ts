@@ -14,7 +14,12 @@ describe('user/account/getAccountInfo', () => {
     const a = await srv.post('user/account/getAccountInfo', {}, demo);
     const b = await srv.post('user/account/getAccountInfo', {}, fresh);
     expect(a.retCode).toBe('1');
-    expect(a.datas).toMatchObject({ money: 4000 });
+    // The Quelt the seed's replayed rewards add up to, whichever of them the seed holds.
+    const ledger = srv.ctx.db
+      .prepare('SELECT SUM(l.money) AS n FROM account_log l JOIN users u ON u.id = l.user_id WHERE u.mobile = ? AND l.bill_type = 1')
+      .get('13800138000') as { n: number };
+    expect(ledger.n).toBeGreaterThan(0);
+    expect(a.datas).toMatchObject({ money: ledger.n });
     expect(b.datas).toMatchObject({ money: 0, balance: 0, card: 0 });
     expect((await srv.post('user/account/getAccountInfo')).retCode).toBe('-1');
   });

@@ -8,6 +8,7 @@ import { userRoutes } from './user';
 import { userExtRoutes } from './userExt';
 import { accountRoutes } from './account';
 import { assetRoutes } from './assets';
+import { taskRoutes } from './task';
 import { versionInfoRoute } from './common';
 import { packageFileRoutes } from '../packages';
 
@@ -21,6 +22,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   accessRoutes(app, ctx);
   accountRoutes(app, ctx);
   assetRoutes(app, ctx);
+  taskRoutes(app, ctx);
   versionInfoRoute(app, ctx);
   packageFileRoutes(app, ctx);
 }

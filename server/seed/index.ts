@@ -6,6 +6,7 @@ import { seedSettings } from './settings';
 import { seedOAuth } from './oauth';
 import { seedHome } from './home';
 import { seedPayPasswords } from './paypwd';
+import { seedTasks } from './tasks';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -24,3 +25,6 @@ export async function seed(ctx: ServerContext): Promise<void> {
 
 // The demo's QQ binding.
 DEMO_STEPS.push(seedOAuth);
+
+// The task center: tasks in every state and the demo's orders.
+DEMO_STEPS.push(seedTasks);

@@ -3,10 +3,12 @@
 import type { DatasOfDef, EndpointDef, ParamsOfDef } from './define';
 import { assetEndpoints } from './assets';
 import { messageEndpoints } from './message';
+import { taskEndpoints } from './task';
 
 export const endpoints = {
   ...messageEndpoints,
   ...assetEndpoints,
+  ...taskEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;
