@@ -4,9 +4,11 @@
 import type { ComponentChildren } from 'preact';
 import type { OAuthService } from './oauth';
 import type { PackageService } from './packages';
+import type { MediaService } from './media';
 
 export type { OAuthService } from './oauth';
 export type { PackageService } from './packages';
+export type { MediaService } from './media';
 
 export type Unsubscribe = () => void;
 
@@ -195,6 +197,8 @@ export interface ScreenContext<K extends PageId = PageId> {
   readonly runtime: Runtime;
   readonly oauth: OAuthService;
   readonly packages: PackageService;
+  /** Camera and gallery. */
+  readonly media: MediaService;
   /** Fetches a screen's code ahead of its first opening, so a tap need not wait for it. */
   preload(pageId: PageId): void;
   md5(text: string): string;
@@ -211,6 +215,7 @@ export interface PlatformServices {
   runtime: Runtime;
   oauth: OAuthService;
   packages: PackageService;
+  media: MediaService;
   md5(text: string): string;
   dev: boolean;
   /** Finds the module of a page id; rejects when it has none. */

@@ -4,6 +4,7 @@ import type { Clock, HttpClient, KeyValueStore, OsName, PlatformServices, Runtim
 import { ScreenHost } from '../dom/host';
 import { createWebDialogs } from './dialogs';
 import { createWebOAuth } from './oauth';
+import { createWebMedia } from './media';
 import type { PackageService } from '../packages';
 
 const realClock: Clock = {
@@ -135,6 +136,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     runtime,
     oauth: createWebOAuth({ enabled: opts.devOAuth, http: webHttp, layer }),
     packages: lazyPackages({ publisherKey: opts.publisherKey, allowSameOrigin: opts.devPackages }),
+    media: createWebMedia(),
     md5: (text) => SparkMD5.hash(text),
     dev: opts.dev,
     loadScreen: opts.loadScreen,
