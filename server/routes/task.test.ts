@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { crc32 } from 'node:zlib';
 import { runAdmin } from '../admin';
 import { ROOT } from '../app';
 import { proofPng } from '../seed/tasks';
@@ -283,6 +285,31 @@ describe('applying for a task', () => {
     const served = await srv.app.inject({ method: 'GET', url: `/api/${files[0]}` });
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['content-security-policy']).toBe("default-src 'none'");
+  });
+
+  it('takes pictures of up to 2 MB in one form, and refuses a form above 10 MB', async () => {
+    const id = task();
+    /** A sound PNG of about `bytes`, of noise as a photo is: a long private chunk before IEND. */
+    const sized = (bytes: number): string => {
+      const p = proofPng(4, 4);
+      const extra = randomBytes(bytes - p.length - 12);
+      const head = Buffer.alloc(8);
+      head.writeUInt32BE(extra.length);
+      head.write('prVt', 4, 'latin1');
+      const crc = Buffer.alloc(4);
+      crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), extra])));
+      return Buffer.concat([p.subarray(0, p.length - 12), head, extra, crc, p.subarray(p.length - 12)]).toString('base64');
+    };
+    const big = sized(2 * 1024 * 1024);
+    expect(decodeProof(big)).not.toBeNull();
+    expect(decodeProof(sized(2 * 1024 * 1024 + 1))).toBeNull();
+    // The largest the phone sends: 639 x 640 px, four bytes a pixel.
+    const largest = sized(640 * 640 * 4 + 8000);
+    expect((await apply(fresh, id, { img1: largest, img2: largest, img3: largest, img4: largest })).retCode).toBe('1');
+    expect(await apply(fresh, task(), { img1: big, img2: big, img3: big, img4: big, more: 'x'.repeat(2 * 1024 * 1024) })).toEqual({
+      retCode: '1001',
+      retMsg: '请求参数有误',
+    });
   });
 
   it('refuses a second order while one is under review or approved; after a rejection a new one goes', async () => {

@@ -1,10 +1,11 @@
 // task/task/ and task/taskorder/: open tasks for everyone logged in; orders only the caller's own.
 import type { FastifyInstance } from 'fastify';
+import type { ContractParams } from '../../src/contract';
 import type { ServerContext } from '../context';
 import { refuse, route } from '../envelope';
 import { businessDayStart, formatTime } from '../clock';
 import { cursorClause, readCursor } from '../paging';
-import { isMobile } from '../validate';
+import { codePoints, isMobile } from '../validate';
 import {
   autoApproveTaskOrders,
   decodeProof,
@@ -21,6 +22,7 @@ const PAGE_COUNT = 8;
 const REMARK_MAX = 200;
 const ORDERS_PER_DAY = 20;
 const SWEEP_MS = 10 * 60_000;
+const BODY_LIMIT = 10 * 1024 * 1024;
 // Line breaks belong in a remark typed into a text area; other control characters do not.
 const REMARK_CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
 
@@ -134,11 +136,11 @@ export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   /** The form's own faults, in the order they are refused; null when there is none. The pictures in slot order, gaps closed. */
-  const readForm = (p: { mobile: string; remark?: string | undefined; img1?: string; img2?: string; img3?: string; img4?: string }) => {
+  const readForm = (p: ContractParams<'task/taskorder/addTaskOrder'>) => {
     const fault = (retMsg: string) => ({ fault: retMsg, pngs: [] as Buffer[] });
     if (!isMobile(p.mobile)) return fault('手机号格式错误');
     const remark = p.remark ?? '';
-    if ([...remark].length > REMARK_MAX) return fault('备注信息不能超过200字');
+    if (codePoints(remark) > REMARK_MAX) return fault('备注信息不能超过200字');
     if (REMARK_CONTROL.test(remark)) return fault('备注信息含有不支持的字符');
     if ((p.img1 ?? '') === '') return fault('请上传任务图片');
     const pngs: Buffer[] = [];
@@ -151,7 +153,8 @@ export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { fault: null, pngs };
   };
 
-  route(app, ctx, 'task/taskorder/addTaskOrder', { bodyLimit: 8 * 1024 * 1024 }, ({ params: p, session }) => {
+  // Four proofs at the largest size the phone sends (a near-square portrait, 640 px high, RGBA), as Base64 and form-encoded.
+  route(app, ctx, 'task/taskorder/addTaskOrder', { bodyLimit: BODY_LIMIT }, ({ params: p, session }) => {
     const at = now();
     const userId = session.userId;
     const taskId = Number(p.taskId);
