@@ -33,7 +33,7 @@ export function useReloadList<T>(ctx: ScreenContext, source: ReloadSource<T>): R
   const [pages, setPages] = useState(0);
   const [empty, setEmptyState] = useState(false);
   // `again`: a reload asked for while one ran, whose answer may predate the change it was told of.
-  const busy = useRef({ refresh: false, more: false, first: true, done: false, empty: false, again: false });
+  const busy = useRef({ refresh: false, more: false, done: false, empty: false, again: false });
 
   const setEmpty = (v: boolean): void => {
     busy.current.empty = v;
@@ -49,7 +49,6 @@ export function useReloadList<T>(ctx: ScreenContext, source: ReloadSource<T>): R
     const b = busy.current;
     source.fetch({ compareId: '', model: 0 }, (answer) => {
       b.refresh = false;
-      b.first = false;
       setRefreshing(false);
       if (b.again) {
         b.again = false;

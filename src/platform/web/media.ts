@@ -18,8 +18,8 @@ async function decode(file: File): Promise<{ image: Drawable; release(): void }>
     const img = new Image();
     img.src = url;
     await img.decode();
-    const sized = Object.assign(img, { width: img.naturalWidth, height: img.naturalHeight });
-    return { image: sized, release: () => URL.revokeObjectURL(url) };
+    // Not rendered, an image element's width and height are its own.
+    return { image: img, release: () => URL.revokeObjectURL(url) };
   } catch (e) {
     URL.revokeObjectURL(url);
     throw e;

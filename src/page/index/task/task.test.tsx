@@ -211,4 +211,21 @@ describe('paging the lists', () => {
     expect(asked(TASKS)).toHaveLength(asks.tasks);
     expect(asked(ORDERS, '1')).toHaveLength(asks.history);
   });
+
+  it('told to reload while a reload runs, "当前任务" asks once more when the first answer is in', async () => {
+    await center();
+    const answers: ((reply: Reply) => void)[] = [];
+    app.server.on(ORDERS, () => new Promise<Reply>((resolve) => answers.push(resolve)));
+    app.host.fire('task_item2', 'initPageData', undefined);
+    await app.settle();
+    app.host.fire('task_item2', 'initPageData', undefined);
+    await app.settle();
+    expect(answers).toHaveLength(1);
+    answers[0]?.(page(order(7, 0)));
+    await app.settle();
+    expect(answers).toHaveLength(2);
+    answers[1]?.(page(order(12, 0), order(7, 0)));
+    await app.settle();
+    expect(rows('task_item2').map((r) => r.slice(0, 4))).toEqual(['任务12', '任务7赚']);
+  });
 });
