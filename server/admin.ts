@@ -9,6 +9,7 @@ import { versionCommands } from './packages.admin';
 import { staffCommands } from './staff.admin';
 import { readingCommands } from './routes/news';
 import { completeTopup, failTopup } from './routes/topup';
+import { taskCommands } from './tasks.admin';
 
 export interface AdminEnv {
   db: DB;
@@ -61,6 +62,7 @@ const COMMANDS: Record<string, Command> = {
       throw new Error('usage: topup disable <itemKey>');
     print(`${itemKey} disabled`);
   },
+  ...taskCommands,
 };
 
 /** One line per command for `help`; a command without a line here is not listed. */

@@ -8,3 +8,5 @@ export function clientMeta(p: { os?: string; version?: string }): { os: 'android
 }
 /** Control characters in a multi-line text: all but the tab and the line breaks, which it keeps. */
 export const hasControlChars = (v: string): boolean => /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(v);
+/** Length as a person counts it: characters, not UTF-16 units. */
+export const codePoints = (v: string): number => [...v].length;

@@ -29,9 +29,10 @@ declare module './platform/types' {
     task_item1: NoExtras;
     task_item2: NoExtras;
     task_item3: NoExtras;
-    task_detail: NoExtras;
+    /** `msgId` the task; `flag` 1 when opened from an order. */
+    task_detail: { msgId: number | string; flag?: number };
     task_detail_rule: NoExtras;
-    task_order_detail: NoExtras;
+    task_order_detail: { msgId: number | string };
     news: NoExtras;
     news_top: NoExtras;
     news_caijing: NoExtras;

@@ -11,6 +11,7 @@ import { accountRoutes } from './account';
 import { assetRoutes } from './assets';
 import { signRoutes } from './sign';
 import { topupRoutes } from './topup';
+import { taskRoutes } from './task';
 import { packageFileRoutes } from '../packages';
 
 /** Every endpoint family; one module each. */
@@ -26,5 +27,6 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   assetRoutes(app, ctx);
   signRoutes(app, ctx);
   topupRoutes(app, ctx);
+  taskRoutes(app, ctx);
   packageFileRoutes(app, ctx);
 }

@@ -9,6 +9,7 @@ import { seedPayPasswords } from './paypwd';
 import { seedNews } from './news';
 import { seedSignIns } from './sign';
 import { seedTopups } from './topup';
+import { seedTasks } from './tasks';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -32,3 +33,5 @@ DEMO_STEPS.push(seedOAuth);
 DEMO_STEPS.push(seedNews);
 // Sign-ins and top-ups; they come after the steps that fund the demo's Quelt.
 DEMO_STEPS.push(seedSignIns, seedTopups);
+// The task center: tasks in every state and the demo's orders.
+DEMO_STEPS.push(seedTasks);

@@ -4,8 +4,10 @@
 import type { ComponentChildren } from 'preact';
 import type { OAuthService } from './oauth';
 import type { PackageService } from './packages';
+import type { MediaService } from './media';
 import type { ShareService } from './share';
 
+export type { MediaService } from './media';
 export type { OAuthService } from './oauth';
 export type { PackageService } from './packages';
 export type { ShareService } from './share';
@@ -209,6 +211,8 @@ export interface ScreenContext<K extends PageId = PageId> {
   readonly oauth: OAuthService;
   readonly packages: PackageService;
   readonly share: ShareService;
+  /** Camera and gallery. */
+  readonly media: MediaService;
   /** Fetches a screen's code ahead of its first opening, so a tap need not wait for it. */
   preload(pageId: PageId): void;
   md5(text: string): string;
@@ -226,6 +230,7 @@ export interface PlatformServices {
   oauth: OAuthService;
   packages: PackageService;
   share: ShareService;
+  media: MediaService;
   md5(text: string): string;
   dev: boolean;
   /** Finds the module of a page id; rejects when it has none. */

@@ -32,6 +32,8 @@ export interface RichTextProps {
   html: string;
   /** Links do nothing when tapped (their text stays). */
   inertLinks?: boolean;
+  /** A tap on a link goes here instead of the page following it, with its address ("" when it had none that may open). */
+  onLink?(href: string): void;
   class?: string;
 }
 
@@ -60,15 +62,20 @@ export function sanitize(html: string, inertLinks = false): string | null {
   return box.innerHTML;
 }
 
-export function RichText({ html, inertLinks = false, class: className }: RichTextProps) {
+export function RichText({ html, inertLinks = false, onLink, class: className }: RichTextProps) {
   const clean = useMemo(() => sanitize(html, inertLinks), [html, inertLinks]);
   const box = useRef<HTMLDivElement>(null);
+  const linkRef = useRef(onLink);
+  linkRef.current = onLink;
+  const owned = inertLinks || onLink !== undefined;
   // Nothing inside leads anywhere once its addresses are gone; this also holds for what a browser might still follow.
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el || !inertLinks) return;
+    if (!el || !owned) return;
     const stop = (e: Event): void => {
-      if (e.type === 'submit' || (e.target instanceof Element && e.target.closest('a, area'))) e.preventDefault();
+      const link = e.target instanceof Element ? e.target.closest('a, area') : null;
+      if (e.type === 'submit' || link) e.preventDefault();
+      if (link && e.type === 'click' && !inertLinks) linkRef.current?.(link.getAttribute('href') ?? '');
     };
     el.addEventListener('click', stop);
     el.addEventListener('submit', stop);
@@ -76,9 +83,20 @@ export function RichText({ html, inertLinks = false, class: className }: RichTex
       el.removeEventListener('click', stop);
       el.removeEventListener('submit', stop);
     };
-  }, [inertLinks]);
+  }, [owned, inertLinks]);
   const cls = className ? `${css.body} ${className}` : css.body;
   // Where it cannot clean, the body is shown as plain text rather than trusted.
   if (clean === null) return <div class={cls}>{html}</div>;
   return <div ref={box} class={cls} dangerouslySetInnerHTML={{ __html: clean }} />;
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/** The text of formatted text, for a one-line summary drawn as text: tags dropped, common entities read. */
+export function textOf(html: string): string {
+  return html.replace(/<[^>]*>/g, '').replace(/&(#\d{1,7}|#x[0-9a-f]{1,6}|[a-z]{2,6});/gi, (whole, name: string) => {
+    if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole;
+    const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number.parseInt(name.slice(1), 10);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
 }

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../testing/app';
 import type { AnyScreenDef } from '../../platform/types';
 import { loadScreen } from '../../screens';
-import { UnknownScreenError } from '../../platform/errors';
 
 const RECORD = { id: 10000, token: 'tok', userName: '小伦', mobile: '13800138000' };
 const SESSION = { token: 'tok', uid: '10000', userInfo: JSON.stringify(RECORD) };

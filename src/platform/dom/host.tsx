@@ -432,6 +432,7 @@ export class ScreenHost {
       oauth: s.oauth,
       packages: s.packages,
       share: s.share,
+      media: s.media,
       md5: (text) => s.md5(text),
       preload: (pageId) => s.preloadScreen?.(pageId),
       dev: s.dev,

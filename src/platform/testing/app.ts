@@ -11,6 +11,7 @@ import { TestOAuth } from './oauth';
 import { TestPackages } from './packages';
 import { TestShare } from './share';
 import { MemoryStore } from './store';
+import { TestMedia } from './media';
 
 export const TEST_ORIGIN = 'http://lunvik.test';
 
@@ -87,6 +88,7 @@ export interface TestApp {
   oauth: TestOAuth;
   packages: TestPackages;
   share: TestShare;
+  media: TestMedia;
   root: HTMLElement;
   /** Starts the launch screen. */
   start(): Promise<void>;
@@ -114,6 +116,7 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
   const oauth = new TestOAuth();
   const packages = new TestPackages();
   const share = new TestShare();
+  const media = new TestMedia();
   const services: PlatformServices = {
     clock,
     dialogs,
@@ -123,6 +126,7 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
     oauth,
     packages,
     share,
+    media,
     md5: (t) => SparkMD5.hash(t),
     dev: options.dev ?? true,
     loadScreen: options.loadScreen ?? screens.loadScreen,
@@ -138,6 +142,7 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
     oauth,
     packages,
     share,
+    media,
     root,
     async start() {
       host.start();

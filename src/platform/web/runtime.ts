@@ -5,6 +5,7 @@ import { ScreenHost } from '../dom/host';
 import { createWebDialogs } from './dialogs';
 import { createWebOAuth } from './oauth';
 import { createWebShare } from './share';
+import { createWebMedia } from './media';
 import type { PackageService } from '../packages';
 
 const realClock: Clock = {
@@ -137,6 +138,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     oauth: createWebOAuth({ enabled: opts.devOAuth, http: webHttp, layer }),
     packages: lazyPackages({ publisherKey: opts.publisherKey, allowSameOrigin: opts.devPackages, runningVersion: opts.version }),
     share: createWebShare({ layer, dialogs }),
+    media: createWebMedia(),
     md5: (text) => SparkMD5.hash(text),
     dev: opts.dev,
     loadScreen: opts.loadScreen,
