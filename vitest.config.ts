@@ -8,7 +8,7 @@ export default defineConfig({
     projects: [
       {
         esbuild: jsx,
-        test: { name: 'unit', include: ['server/**/*.test.ts', 'src/**/*.test.ts'], environment: 'node' },
+        test: { name: 'unit', include: ['server/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
       {
         esbuild: jsx,
