@@ -1,21 +1,21 @@
 import { defineConfig } from 'vitest/config';
 
-const jsx = { jsx: 'automatic' as const, jsxImportSource: 'preact' };
+const oxc = { jsx: { runtime: 'automatic' as const, importSource: 'preact' } };
 
 export default defineConfig({
-  esbuild: jsx,
+  oxc,
   test: {
     projects: [
       {
-        esbuild: jsx,
+        oxc,
         test: { name: 'unit', include: ['server/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
       {
-        esbuild: jsx,
+        oxc,
         test: { name: 'screens', include: ['src/**/*.test.tsx'], environment: 'happy-dom' },
       },
       {
-        esbuild: jsx,
+        oxc,
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
