@@ -25,12 +25,14 @@ interface Props {
 export function Field(p: Props) {
   const [shown, setShown] = useState(false);
   const type = p.type === 'password' && shown ? 'text' : (p.type ?? 'text');
+  // Preact's input attributes are a union keyed by the type, so it is spread as one of its members.
+  const typed: { type: 'text' } | { type: 'tel' } | { type: 'password' } | { type: 'number' } = { type };
   return (
     <div class="lv-field">
       <input
         ref={p.inputRef}
         class="lv-field-input"
-        type={type}
+        {...typed}
         value={p.value}
         placeholder={p.placeholder}
         aria-label={p.label ?? p.placeholder}
