@@ -24,6 +24,8 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 120000,
           fileParallelism: true,
+          // A real browser on a busy machine: some screens change a second after an answer (the SMS countdown's first tick).
+          expect: { poll: { timeout: 5000 } },
         },
       },
     ],
