@@ -1,21 +1,21 @@
 import { defineConfig } from 'vitest/config';
 
-const jsx = { jsx: 'automatic' as const, jsxImportSource: 'preact' };
+const oxc = { jsx: { runtime: 'automatic' as const, importSource: 'preact' } };
 
 export default defineConfig({
-  esbuild: jsx,
+  oxc,
   test: {
     projects: [
       {
-        esbuild: jsx,
-        test: { name: 'unit', include: ['server/**/*.test.ts', 'src/**/*.test.ts'], environment: 'node' },
+        oxc,
+        test: { name: 'unit', include: ['server/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
       {
-        esbuild: jsx,
+        oxc,
         test: { name: 'screens', include: ['src/**/*.test.tsx'], environment: 'happy-dom' },
       },
       {
-        esbuild: jsx,
+        oxc,
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
@@ -24,6 +24,8 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 120000,
           fileParallelism: true,
+          // A real browser on a busy machine: some screens change a second after an answer (the SMS countdown's first tick).
+          expect: { poll: { timeout: 5000 } },
         },
       },
     ],

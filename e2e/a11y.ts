@@ -1,12 +1,12 @@
 // Checks a screen with axe and photographs it into e2e/artifacts/ (kept out of git).
 import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ROOT } from '../server/app';
 
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const axeSource = readFileSync(fileURLToPath(import.meta.resolve('axe-core/axe.min.js')), 'utf8');
 
 interface AxeViolation {
   id: string;

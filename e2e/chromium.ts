@@ -1,25 +1,56 @@
 // Debian's Chromium, headless: the browser the browser tests and the benchmark drive.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-function findChromium(): string {
-  const fromEnv = process.env['LUNVIK_CHROMIUM'];
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p && existsSync(p)) return p;
-    } catch {
-      // not on PATH under this name
-    }
+/** Names a Chromium goes by on PATH, Debian's first. */
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** The executable file `name` on PATH, if any. */
+export function findOnPath(name: string, path = process.env['PATH'] ?? ''): string | undefined {
+  for (const dir of path.split(delimiter)) {
+    if (!dir) continue;
+    const file = join(dir, name);
+    if (isExecutable(file)) return file;
   }
-  throw new Error('Chromium not found: install Debian chromium or set LUNVIK_CHROMIUM');
+  return undefined;
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    if (!statSync(file).isFile()) return false;
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export type ChromiumLookup = { found: string } | { notFound: true } | { badSetting: string };
+
+/** LUNVIK_CHROMIUM when it is set (it must then name a program), otherwise a Chromium on PATH. */
+export function lookUpChromium(env: NodeJS.ProcessEnv = process.env): ChromiumLookup {
+  const fromEnv = env['LUNVIK_CHROMIUM'];
+  if (fromEnv) return isExecutable(fromEnv) ? { found: fromEnv } : { badSetting: fromEnv };
+  for (const name of CHROMIUM_NAMES) {
+    const file = findOnPath(name, env['PATH'] ?? '');
+    if (file) return { found: file };
+  }
+  return { notFound: true };
+}
+
+/** The one line that says what is missing when no browser is found. */
+export function chromiumMissingLine(lookup: Exclude<ChromiumLookup, { found: string }>): string {
+  if ('badSetting' in lookup)
+    return `LUNVIK_CHROMIUM=${lookup.badSetting} is not a program: point it at a Chromium, or unset it to use chromium from PATH`;
+  return "Chromium not found: install Debian's chromium (apt-get install chromium), or set LUNVIK_CHROMIUM to a Chromium program";
 }
 
 export async function launchBrowser(): Promise<Browser> {
+  const lookup = lookUpChromium();
+  if (!('found' in lookup)) throw new Error(chromiumMissingLine(lookup));
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: lookup.found,
     headless: true,
     args: [
       '--disable-gpu',

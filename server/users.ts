@@ -57,7 +57,10 @@ export function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 }
 
-/** How another user appears in lists: the nickname, or the masked number while it is the default. */
+/**
+ * How another user appears in lists: the nickname, or the masked number while it is the default.
+ * @public for the board lists and the bidders
+ */
 export function displayName(user: { user_name: string; mobile: string }): string {
   return user.user_name === '我' ? maskMobile(user.mobile) : user.user_name;
 }

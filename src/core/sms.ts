@@ -54,7 +54,7 @@ export function readsAsNumber(text: string): boolean {
  */
 export class SmsSender {
   /** The screen's phone field: focused on a bad number, locked while a code is on its way. */
-  readonly mobileRef: RefObject<HTMLInputElement> = createRef();
+  readonly mobileRef: RefObject<HTMLInputElement | null> = createRef();
   private busy = false;
   private current: string | null = null;
   private count = 0;

@@ -5,16 +5,16 @@ import { useRef, useState } from 'preact/hooks';
 export interface FormField<E extends HTMLInputElement | HTMLTextAreaElement = HTMLInputElement> {
   value: string;
   set(value: string): void;
-  ref: RefObject<E>;
+  ref: RefObject<E | null>;
   /** What the field holds now, even before the view has caught up with the last key. */
   current(): string;
   focus(): void;
   /** For `<Field {...field.props} />`. */
-  props: { value: string; onInput(value: string): void; inputRef: RefObject<E> };
+  props: { value: string; onInput(value: string): void; inputRef: RefObject<E | null> };
 }
 
 /** A form field's state; `ref` when another owner holds the element (the SMS sender's phone field). */
-export function useField<E extends HTMLInputElement | HTMLTextAreaElement = HTMLInputElement>(ref?: RefObject<E>): FormField<E> {
+export function useField<E extends HTMLInputElement | HTMLTextAreaElement = HTMLInputElement>(ref?: RefObject<E | null>): FormField<E> {
   const [value, set] = useState('');
   const own = useRef<E>(null);
   const el = ref ?? own;
@@ -52,12 +52,14 @@ interface Props {
 export function Field(p: Props) {
   const [shown, setShown] = useState(false);
   const type = p.type === 'password' && shown ? 'text' : (p.type ?? 'text');
+  // Preact's input attributes are a union keyed by the type, so it is spread as one of its members.
+  const typed: { type: 'text' } | { type: 'tel' } | { type: 'password' } | { type: 'number' } = { type };
   return (
     <div class="lv-field">
       <input
         ref={p.inputRef}
         class="lv-field-input"
-        type={type}
+        {...typed}
         value={p.value}
         placeholder={p.placeholder}
         aria-label={p.label ?? p.placeholder}
