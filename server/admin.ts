@@ -6,6 +6,8 @@ import { openDb, type DB } from './db';
 import { settingsFromEnv, type ServerSettings } from './config';
 import { messageText, sendMessage } from './messages';
 import { versionCommands } from './packages.admin';
+import { confirmRecharge, creditTransfer, payWithdrawal, rejectWithdrawal } from './routes/money';
+import { getUserByMobile } from './users';
 
 export interface AdminEnv {
   db: DB;
@@ -29,6 +31,28 @@ const COMMANDS: Record<string, Command> = {
     print(`sent to ${n} user(s)`);
   },
   ...versionCommands,
+  'recharge confirm': ({ db, now, print }, [orderNo]) => {
+    if (!orderNo) throw new Error('usage: recharge confirm <orderNo>');
+    const credited = db.transaction(() => confirmRecharge(db, now, orderNo)).immediate();
+    print(credited ? `${orderNo} paid and credited` : `${orderNo} was paid already; nothing changed`);
+  },
+  'recharge credit': ({ db, now, print }, [mobile, fen, ...note]) => {
+    if (!mobile || !fen || !/^\d{1,12}$/.test(fen)) throw new Error('usage: recharge credit <mobile> <fen> [note]');
+    const user = getUserByMobile(db, mobile);
+    if (!user) throw new Error(`no user ${mobile}`);
+    const id = db.transaction(() => creditTransfer(db, now, user.id, Number(fen), note.join(' ') || null)).immediate();
+    print(`credited ${fen} fen to ${mobile} (recharge order ${id})`);
+  },
+  'withdrawal pay': ({ db, now, print }, [id, payoutRef]) => {
+    if (!id || !/^\d+$/.test(id)) throw new Error('usage: withdrawal pay <id> [payoutRef]');
+    db.transaction(() => payWithdrawal(db, now, Number(id), userInfo().username, payoutRef ?? null)).immediate();
+    print(`withdrawal ${id} paid out`);
+  },
+  'withdrawal reject': ({ db, now, print }, [id, ...reason]) => {
+    if (!id || !/^\d+$/.test(id) || reason.length === 0) throw new Error('usage: withdrawal reject <id> <reason>');
+    db.transaction(() => rejectWithdrawal(db, now, Number(id), userInfo().username, reason.join(' '))).immediate();
+    print(`withdrawal ${id} rejected and refunded`);
+  },
 };
 
 export async function runAdmin(argv: string[], env: AdminEnv): Promise<void> {

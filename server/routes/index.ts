@@ -8,6 +8,8 @@ import { userRoutes } from './user';
 import { userExtRoutes } from './userExt';
 import { accountRoutes } from './account';
 import { assetRoutes } from './assets';
+import { moneyRoutes } from './money';
+import { bankRoutes } from './bank';
 import { versionInfoRoute } from './common';
 import { packageFileRoutes } from '../packages';
 
@@ -21,6 +23,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   accessRoutes(app, ctx);
   accountRoutes(app, ctx);
   assetRoutes(app, ctx);
+  moneyRoutes(app, ctx);
+  bankRoutes(app, ctx);
   versionInfoRoute(app, ctx);
   packageFileRoutes(app, ctx);
 }

@@ -6,6 +6,7 @@ import { seedSettings } from './settings';
 import { seedOAuth } from './oauth';
 import { seedHome } from './home';
 import { seedPayPasswords } from './paypwd';
+import { seedMoney } from './money';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -24,3 +25,6 @@ export async function seed(ctx: ServerContext): Promise<void> {
 
 // The demo's QQ binding.
 DEMO_STEPS.push(seedOAuth);
+
+// The money history, the oldest of the demo's events: before the steps of later days.
+DEMO_STEPS.unshift(seedMoney);

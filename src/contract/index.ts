@@ -3,10 +3,14 @@
 import type { DatasOfDef, EndpointDef, ParamsOfDef } from './define';
 import { assetEndpoints } from './assets';
 import { messageEndpoints } from './message';
+import { moneyEndpoints } from './money';
+import { bankEndpoints } from './bank';
 
 export const endpoints = {
   ...messageEndpoints,
   ...assetEndpoints,
+  ...moneyEndpoints,
+  ...bankEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;
