@@ -4,9 +4,12 @@
 import type { ComponentChildren } from 'preact';
 import type { OAuthService } from './oauth';
 import type { PackageService } from './packages';
+import type { PaymentService } from './payment';
 
 export type { OAuthService } from './oauth';
 export type { PackageService } from './packages';
+export type { PaymentChannel, PaymentFailure, PaymentService } from './payment';
+export { PAYMENT_CANCELLED } from './payment';
 
 export type Unsubscribe = () => void;
 
@@ -195,6 +198,7 @@ export interface ScreenContext<K extends PageId = PageId> {
   readonly runtime: Runtime;
   readonly oauth: OAuthService;
   readonly packages: PackageService;
+  readonly payment: PaymentService;
   /** Fetches a screen's code ahead of its first opening, so a tap need not wait for it. */
   preload(pageId: PageId): void;
   md5(text: string): string;
@@ -211,6 +215,7 @@ export interface PlatformServices {
   runtime: Runtime;
   oauth: OAuthService;
   packages: PackageService;
+  payment: PaymentService;
   md5(text: string): string;
   dev: boolean;
   /** Finds the module of a page id; rejects when it has none. */

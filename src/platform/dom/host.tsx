@@ -428,6 +428,7 @@ export class ScreenHost {
       runtime: s.runtime,
       oauth: s.oauth,
       packages: s.packages,
+      payment: s.payment,
       md5: (text) => s.md5(text),
       preload: (pageId) => s.preloadScreen?.(pageId),
       dev: s.dev,

@@ -9,6 +9,7 @@ import { RecordingDialogs } from './dialogs';
 import { ScriptedServer } from './server';
 import { TestOAuth } from './oauth';
 import { TestPackages } from './packages';
+import { TestPayment } from './payment';
 
 export const TEST_ORIGIN = 'http://lunvik.test';
 
@@ -97,6 +98,7 @@ export interface TestApp {
   runtime: TestRuntime;
   oauth: TestOAuth;
   packages: TestPackages;
+  payment: TestPayment;
   root: HTMLElement;
   /** Starts the launch screen. */
   start(): Promise<void>;
@@ -124,6 +126,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   if (options.immersive !== undefined) runtime.immersive = options.immersive;
   const oauth = new TestOAuth();
   const packages = new TestPackages();
+  const payment = new TestPayment();
   const services: PlatformServices = {
     clock,
     dialogs,
@@ -132,6 +135,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     runtime,
     oauth,
     packages,
+    payment,
     md5: (t) => SparkMD5.hash(t),
     dev: options.dev ?? true,
     loadScreen: options.loadScreen ?? screens.loadScreen,
@@ -146,6 +150,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     runtime,
     oauth,
     packages,
+    payment,
     root,
     async start() {
       host.start();

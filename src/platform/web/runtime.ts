@@ -4,6 +4,7 @@ import type { Clock, HttpClient, KeyValueStore, OsName, PlatformServices, Runtim
 import { ScreenHost } from '../dom/host';
 import { createWebDialogs } from './dialogs';
 import { createWebOAuth } from './oauth';
+import { createWebPayment } from './payment';
 import type { PackageService } from '../packages';
 
 const realClock: Clock = {
@@ -81,6 +82,8 @@ export interface WebAppOptions {
   /** Update packages: the publisher key they must be signed with; same-origin plain HTTP allowed (development). */
   publisherKey: string;
   devPackages: boolean;
+  /** The stand-in payment service of development builds. */
+  devPayment: boolean;
   launchPageId: string;
   loadScreen: PlatformServices['loadScreen'];
   preloadScreen?: PlatformServices['preloadScreen'];
@@ -135,6 +138,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     runtime,
     oauth: createWebOAuth({ enabled: opts.devOAuth, http: webHttp, layer }),
     packages: lazyPackages({ publisherKey: opts.publisherKey, allowSameOrigin: opts.devPackages }),
+    payment: createWebPayment({ enabled: opts.devPayment, http: webHttp, layer }),
     md5: (text) => SparkMD5.hash(text),
     dev: opts.dev,
     loadScreen: opts.loadScreen,
