@@ -8,7 +8,7 @@ import type { PaymentService } from './payment';
 
 export type { OAuthService } from './oauth';
 export type { PackageService } from './packages';
-export type { PaymentChannel, PaymentFailure, PaymentService } from './payment';
+export type { PaymentChannel, PaymentService } from './payment';
 export { PAYMENT_CANCELLED } from './payment';
 
 export type Unsubscribe = () => void;

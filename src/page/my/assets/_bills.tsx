@@ -1,4 +1,5 @@
 // The three bills share one list: cursor paging by entry id, ten a page, a card per entry.
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
 import { converBizType, converPayType } from '../../../core/format';
@@ -54,10 +55,15 @@ export function BillList({ ctx, type, label, format, refreshRef }: BillListProps
     fetch: (cursor, done) => requestPage(ctx, 'user/account/getAccountLogInfo', { ...cursor, pageCount: PAGE_COUNT, type }, done),
   });
   if (refreshRef) refreshRef.current = list.pullDown;
+  // The cards hold nothing to focus, so the list itself takes the focus that lets a keyboard scroll it.
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    box.current?.querySelector('[data-paged-list]')?.setAttribute('tabindex', '0');
+  }, []);
   // Shown once a page has come and left the list empty, and not while it asks again.
   const empty = list.pages > 0 && list.items.length === 0 && !list.refreshing && list.more !== 'loading';
   return (
-    <div class={css.bills}>
+    <div class={css.bills} ref={box}>
       <PagedListView list={list} label={label} getKey={(e) => String(e.id)} renderItem={(e) => <Bill entry={e} format={format} />} />
       {empty && (
         <div class={css.empty} data-empty="">

@@ -47,8 +47,8 @@ export function EmptyIcon(p: Props) {
 export function WithdrawIcon(p: Props) {
   return (
     <Svg {...p}>
-      <path {...line} d="M4 7h13a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H4zM4 7l10-3v3M15 13.5h4M12 2.5v0" />
-      <circle cx="16" cy="13.5" r="1" fill="currentColor" />
+      <path {...line} d="M3.5 8h15a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2h-15zM3.5 8l11-3.5V8M16 14h4.5" />
+      <circle cx="16.5" cy="14" r="1" fill="currentColor" />
     </Svg>
   );
 }
