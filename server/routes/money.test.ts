@@ -1,7 +1,11 @@
 import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin';
-import { md5, startInjectServer, type Answer, type InjectServer } from '../testing';
+import { buildServer } from '../app';
+import { FAST_SCRYPT, md5, startInjectServer, type Answer, type InjectServer } from '../testing';
 import { getUserByMobile, hasTable } from '../users';
 import { applyWithdrawal, creditTransfer } from './money';
 
@@ -309,6 +313,26 @@ describe('order/orderPay/recharge and its payment notice', () => {
     await order(s);
     expect((await complete(d.orderNo, d.sign)).retCode).toBe('1');
     expect(holdings('13600000006').balance).toBe(2000);
+  });
+});
+
+describe('the dev payment notice', () => {
+  it('does not exist in production', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lunvik-prod-'));
+    const { app } = await buildServer({
+      settings: { dataDir, seed: 'bare', rateLimits: false, production: true, scrypt: FAST_SCRYPT },
+      scryptParams: FAST_SCRYPT,
+      staticDir: null,
+    });
+    try {
+      for (const path of ['dev/pay/complete', 'dev/pay/cancel']) {
+        const res = await app.inject({ method: 'POST', url: `/api/${path}`, payload: 'orderNo=R1&sign=00' });
+        expect(res.statusCode).toBe(404);
+      }
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
