@@ -10,6 +10,8 @@ import { staffCommands } from './staff.admin';
 import { readingCommands } from './routes/news';
 import { completeTopup, failTopup } from './routes/topup';
 import { taskCommands } from './tasks.admin';
+import { confirmRecharge, creditTransfer, payWithdrawal, rejectWithdrawal } from './routes/money';
+import { getUserByMobile } from './users';
 
 export interface AdminEnv {
   db: DB;
@@ -63,6 +65,28 @@ const COMMANDS: Record<string, Command> = {
     print(`${itemKey} disabled`);
   },
   ...taskCommands,
+  'recharge confirm': ({ db, now, print }, [orderNo]) => {
+    if (!orderNo) throw new Error('usage: recharge confirm <orderNo>');
+    const credited = db.transaction(() => confirmRecharge(db, now, orderNo)).immediate();
+    print(credited ? `${orderNo} paid and credited` : `${orderNo} was paid already; nothing changed`);
+  },
+  'recharge credit': ({ db, now, print }, [mobile, fen, ...note]) => {
+    if (!mobile || !fen || !/^\d{1,12}$/.test(fen)) throw new Error('usage: recharge credit <mobile> <fen> [note]');
+    const user = getUserByMobile(db, mobile);
+    if (!user) throw new Error(`no user ${mobile}`);
+    const id = db.transaction(() => creditTransfer(db, now, user.id, Number(fen), note.join(' ') || null)).immediate();
+    print(`credited ${fen} fen to ${mobile} (recharge order ${id})`);
+  },
+  'withdrawal pay': ({ db, now, print }, [id, payoutRef]) => {
+    if (!id || !/^\d+$/.test(id)) throw new Error('usage: withdrawal pay <id> [payoutRef]');
+    db.transaction(() => payWithdrawal(db, now, Number(id), userInfo().username, payoutRef ?? null)).immediate();
+    print(`withdrawal ${id} paid out`);
+  },
+  'withdrawal reject': ({ db, now, print }, [id, ...reason]) => {
+    if (!id || !/^\d+$/.test(id) || reason.length === 0) throw new Error('usage: withdrawal reject <id> <reason>');
+    db.transaction(() => rejectWithdrawal(db, now, Number(id), userInfo().username, reason.join(' '))).immediate();
+    print(`withdrawal ${id} rejected and refunded`);
+  },
 };
 
 /** One line per command for `help`; a command without a line here is not listed. */

@@ -139,8 +139,8 @@ describe('every declared field refuses a wrong value', () => {
         payload: encode(c.base),
       });
       const answer = res.json<{ retCode: string; retMsg: string }>();
-      // The base form may be refused by the endpoint's own rules, never by its schema.
-      expect(answer.retMsg.startsWith(BAD_PARAMS_MSG), `${c.path}: ${answer.retMsg}`).toBe(false);
+      // The base form may be refused by the endpoint's own rules, never by its schema (whose text names the field).
+      expect(answer.retMsg.startsWith(`${BAD_PARAMS_MSG}：`), `${c.path}: ${answer.retMsg}`).toBe(false);
     }
   });
 

@@ -1,7 +1,7 @@
 // Checks the schemas leave to the handlers: forms whose mismatch answers a code of its own.
 export const isMobile = (v: string): boolean => /^1\d{10}$/.test(v);
 /** An SMS code's form; a malformed one is a wrong code ('1003'), not a malformed request. */
-export const isSmsCode = (v: string): boolean => /^\d{4}$/.test(v);
+export const isSmsCode = (v: string | undefined): v is string => v !== undefined && /^\d{4}$/.test(v);
 /** version texts as the client sends them, kept short; an unknown os counts as android. */
 export function clientMeta(p: { os?: string; version?: string }): { os: 'android' | 'ios'; version: string } {
   return { os: p.os === 'ios' ? 'ios' : 'android', version: (p.version ?? '').slice(0, 32) };

@@ -21,6 +21,8 @@ export const config = {
   ],
   /** The stand-in OAuth service of the dev build. */
   devOAuth: env.DEV || env.VITE_LUNVIK_DEV_OAUTH === '1',
+  /** The stand-in payment service of the dev build. */
+  devPayment: env.DEV || env.VITE_LUNVIK_DEV_PAYMENT === '1',
   /** Which apps the stand-in OAuth service reports as installed: "weixin", "qq", both (comma-separated) or none. */
   devOAuthInstalled: setting(env.VITE_LUNVIK_DEV_OAUTH_INSTALLED as string | undefined, 'weixin,qq')
     .split(',')

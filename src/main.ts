@@ -9,6 +9,7 @@ startWebApp({
   devOAuth: config.devOAuth,
   publisherKey: config.publisherKey,
   devPackages: config.devPackages,
+  devPayment: config.devPayment,
   launchPageId: LAUNCH_PAGE_ID,
   loadScreen,
   preloadScreen,

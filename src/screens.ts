@@ -84,8 +84,11 @@ declare module './platform/types' {
     // my tab
     my_main: NoExtras;
     assets: NoExtras;
+    balance: NoExtras;
     balance_list: NoExtras;
+    quelt: NoExtras;
     quelt_list: NoExtras;
+    tiyanjin: NoExtras;
     tiyanjin_list: NoExtras;
     exchange: NoExtras;
     cash: NoExtras;

@@ -14,12 +14,14 @@ describe('user/account/getAccountInfo', () => {
     const a = await srv.post('user/account/getAccountInfo', {}, demo);
     const b = await srv.post('user/account/getAccountInfo', {}, fresh);
     expect(a.retCode).toBe('1');
-    const held = srv.ctx.db.prepare('SELECT money, ty_money FROM accounts WHERE user_id = ?').get(Number(demo.uid)) as {
-      money: number;
-      ty_money: number;
-    };
-    expect(held.money).toBeGreaterThan(0);
-    expect(a.datas).toMatchObject({ money: held.money, tyMoney: held.ty_money, reward: 4000 });
+    // The demo's figures are the sums of its bills.
+    const sum = (bill: number) =>
+      (
+        srv.ctx.db
+          .prepare('SELECT COALESCE(SUM(money), 0) AS s FROM account_log WHERE user_id = ? AND bill_type = ?')
+          .get(Number(demo.uid), bill) as { s: number }
+      ).s;
+    expect(a.datas).toMatchObject({ balance: sum(0), money: sum(1), tyMoney: sum(2), reward: 4000 });
     expect(b.datas).toMatchObject({ money: 0, balance: 0, card: 0 });
     expect((await srv.post('user/account/getAccountInfo')).retCode).toBe('-1');
   });

@@ -12,6 +12,8 @@ import { assetRoutes } from './assets';
 import { signRoutes } from './sign';
 import { topupRoutes } from './topup';
 import { taskRoutes } from './task';
+import { moneyRoutes } from './money';
+import { bankRoutes } from './bank';
 import { packageFileRoutes } from '../packages';
 
 /** Every endpoint family; one module each. */
@@ -28,5 +30,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   signRoutes(app, ctx);
   topupRoutes(app, ctx);
   taskRoutes(app, ctx);
+  moneyRoutes(app, ctx);
+  bankRoutes(app, ctx);
   packageFileRoutes(app, ctx);
 }

@@ -10,6 +10,7 @@ import { seedNews } from './news';
 import { seedSignIns } from './sign';
 import { seedTopups } from './topup';
 import { seedTasks } from './tasks';
+import { seedMoney } from './money';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -35,3 +36,5 @@ DEMO_STEPS.push(seedNews);
 DEMO_STEPS.push(seedSignIns, seedTopups);
 // The task center: tasks in every state and the demo's orders.
 DEMO_STEPS.push(seedTasks);
+// The money history, the oldest of the demo's events: before the steps of later days.
+DEMO_STEPS.unshift(seedMoney);

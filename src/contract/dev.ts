@@ -1,6 +1,6 @@
 // dev/: the stand-in OAuth provider the browser's OAuth service talks to; off in production.
 import Type from 'typebox';
-import { endpoint } from './define';
+import { endpoint, NoDatas } from './define';
 
 const Service = Type.Union([Type.Literal('weixin'), Type.Literal('qq')], { retMsg: '不支持的登录方式' });
 
@@ -20,5 +20,13 @@ export const devEndpoints = {
       name: Type.Optional(Type.String()),
       headimgurl: Type.String(),
     }),
+  ),
+  /** The stand-in payment service's notice that an order was paid; the order's signature proves it. */
+  'dev/pay/complete': endpoint(
+    Type.Object({
+      orderNo: Type.String({ maxLength: 64, retMsg: '订单不存在' }),
+      sign: Type.String({ maxLength: 128, retMsg: '签名错误' }),
+    }),
+    NoDatas,
   ),
 };

@@ -11,6 +11,8 @@ import { newsEndpoints } from './news';
 import { signEndpoints } from './sign';
 import { topupEndpoints } from './topup';
 import { taskEndpoints } from './task';
+import { moneyEndpoints } from './money';
+import { bankEndpoints } from './bank';
 
 export const endpoints = {
   ...userEndpoints,
@@ -23,6 +25,8 @@ export const endpoints = {
   ...signEndpoints,
   ...topupEndpoints,
   ...taskEndpoints,
+  ...moneyEndpoints,
+  ...bankEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;

@@ -6,11 +6,14 @@ import type { OAuthService } from './oauth';
 import type { PackageService } from './packages';
 import type { MediaService } from './media';
 import type { ShareService } from './share';
+import type { PaymentService } from './payment';
 
 export type { MediaService } from './media';
 export type { OAuthService } from './oauth';
 export type { PackageService } from './packages';
 export type { ShareService } from './share';
+export type { PaymentChannel, PaymentService } from './payment';
+export { PAYMENT_CANCELLED } from './payment';
 
 export type Unsubscribe = () => void;
 
@@ -213,6 +216,7 @@ export interface ScreenContext<K extends PageId = PageId> {
   readonly share: ShareService;
   /** Camera and gallery. */
   readonly media: MediaService;
+  readonly payment: PaymentService;
   /** Fetches a screen's code ahead of its first opening, so a tap need not wait for it. */
   preload(pageId: PageId): void;
   md5(text: string): string;
@@ -231,6 +235,7 @@ export interface PlatformServices {
   packages: PackageService;
   share: ShareService;
   media: MediaService;
+  payment: PaymentService;
   md5(text: string): string;
   dev: boolean;
   /** Finds the module of a page id; rejects when it has none. */

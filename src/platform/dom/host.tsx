@@ -433,6 +433,7 @@ export class ScreenHost {
       packages: s.packages,
       share: s.share,
       media: s.media,
+      payment: s.payment,
       md5: (text) => s.md5(text),
       preload: (pageId) => s.preloadScreen?.(pageId),
       dev: s.dev,

@@ -12,6 +12,7 @@ import { TestPackages } from './packages';
 import { TestShare } from './share';
 import { MemoryStore } from './store';
 import { TestMedia } from './media';
+import { TestPayment } from './payment';
 
 export const TEST_ORIGIN = 'http://lunvik.test';
 
@@ -89,6 +90,7 @@ export interface TestApp {
   packages: TestPackages;
   share: TestShare;
   media: TestMedia;
+  payment: TestPayment;
   root: HTMLElement;
   /** Starts the launch screen. */
   start(): Promise<void>;
@@ -117,6 +119,7 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
   const packages = new TestPackages();
   const share = new TestShare();
   const media = new TestMedia();
+  const payment = new TestPayment();
   const services: PlatformServices = {
     clock,
     dialogs,
@@ -127,6 +130,7 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
     packages,
     share,
     media,
+    payment,
     md5: (t) => SparkMD5.hash(t),
     dev: options.dev ?? true,
     loadScreen: options.loadScreen ?? screens.loadScreen,
@@ -143,6 +147,7 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
     packages,
     share,
     media,
+    payment,
     root,
     async start() {
       host.start();

@@ -6,6 +6,7 @@ import { createWebDialogs } from './dialogs';
 import { createWebOAuth } from './oauth';
 import { createWebShare } from './share';
 import { createWebMedia } from './media';
+import { createWebPayment } from './payment';
 import type { PackageService } from '../packages';
 
 const realClock: Clock = {
@@ -83,6 +84,8 @@ export interface WebAppOptions {
   /** Update packages: the publisher key they must be signed with; same-origin plain HTTP allowed (development). */
   publisherKey: string;
   devPackages: boolean;
+  /** The stand-in payment service of development builds. */
+  devPayment: boolean;
   launchPageId: string;
   loadScreen: PlatformServices['loadScreen'];
   preloadScreen?: PlatformServices['preloadScreen'];
@@ -139,6 +142,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     packages: lazyPackages({ publisherKey: opts.publisherKey, allowSameOrigin: opts.devPackages, runningVersion: opts.version }),
     share: createWebShare({ layer, dialogs }),
     media: createWebMedia(),
+    payment: createWebPayment({ enabled: opts.devPayment, http: webHttp, layer }),
     md5: (text) => SparkMD5.hash(text),
     dev: opts.dev,
     loadScreen: opts.loadScreen,

@@ -1,0 +1,18 @@
+// "Quelt账单": the frame of the Quelt bill, with the way to the exchange in its header.
+import type { ScreenDef } from '../../../platform/types';
+import { ListFrame } from './_frame';
+import { ExchangeIcon } from './_icons';
+import css from './_money.module.css';
+
+const screen: ScreenDef = {
+  header: {
+    title: 'Quelt账单',
+    action: ({ ctx }) => (
+      <button type="button" class={css.headerButton} aria-label="Quelt兑换" onClick={() => ctx.open('exchange')}>
+        <ExchangeIcon size={24} />
+      </button>
+    ),
+  },
+  view: ({ ctx }) => <ListFrame ctx={ctx} list="quelt_list" />,
+};
+export default screen;
