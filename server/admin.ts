@@ -6,6 +6,7 @@ import { openDb, type DB } from './db';
 import { settingsFromEnv, type ServerSettings } from './config';
 import { messageText, sendMessage } from './messages';
 import { versionCommands } from './packages.admin';
+import { approveRealname, rejectRealname } from './routes/auth';
 
 export interface AdminEnv {
   db: DB;
@@ -29,6 +30,26 @@ const COMMANDS: Record<string, Command> = {
     print(`sent to ${n} user(s)`);
   },
   ...versionCommands,
+  'realname list': ({ db, print }) => {
+    const rows = db
+      .prepare(
+        `SELECT a.id, u.mobile, a.real_name, a.id_card, a.created_at FROM realname_applications a JOIN users u ON u.id = a.user_id
+          WHERE a.status = 0 ORDER BY a.id`,
+      )
+      .all() as { id: number; mobile: string; real_name: string; id_card: string; created_at: number }[];
+    for (const r of rows) print(`${r.id}\t${r.mobile}\t${r.real_name}\t${r.id_card}\t${new Date(r.created_at).toISOString()}`);
+    if (rows.length === 0) print('no application under review');
+  },
+  'realname approve': ({ db, now, print }, [id]) => {
+    if (!id || !/^\d+$/.test(id)) throw new Error('usage: realname approve <appId>');
+    approveRealname(db, now, Number(id), userInfo().username);
+    print(`application ${id} approved`);
+  },
+  'realname reject': ({ db, now, print }, [id, ...reason]) => {
+    if (!id || !/^\d+$/.test(id) || reason.length === 0) throw new Error('usage: realname reject <appId> <reason>');
+    rejectRealname(db, now, Number(id), reason.join(' '), userInfo().username);
+    print(`application ${id} rejected`);
+  },
 };
 
 export async function runAdmin(argv: string[], env: AdminEnv): Promise<void> {

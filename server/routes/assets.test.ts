@@ -14,7 +14,8 @@ describe('user/account/getAccountInfo', () => {
     const a = await srv.post('user/account/getAccountInfo', {}, demo);
     const b = await srv.post('user/account/getAccountInfo', {}, fresh);
     expect(a.retCode).toBe('1');
-    expect(a.datas).toMatchObject({ money: 4000 });
+    const quelt = srv.ctx.db.prepare('SELECT SUM(money) AS n FROM account_log WHERE user_id = ? AND bill_type = 1').get(Number(demo.uid));
+    expect(a.datas).toMatchObject({ money: (quelt as { n: number }).n, reward: 4000 });
     expect(b.datas).toMatchObject({ money: 0, balance: 0, card: 0 });
     expect((await srv.post('user/account/getAccountInfo')).retCode).toBe('-1');
   });

@@ -10,6 +10,9 @@ import { accountRoutes } from './account';
 import { assetRoutes } from './assets';
 import { versionInfoRoute } from './common';
 import { packageFileRoutes } from '../packages';
+import { discoverRoutes } from './discover';
+import { personRoutes } from './person';
+import { authRoutes } from './auth';
 
 /** Every endpoint family; one module each. */
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -23,4 +26,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   assetRoutes(app, ctx);
   versionInfoRoute(app, ctx);
   packageFileRoutes(app, ctx);
+  discoverRoutes(app, ctx);
+  personRoutes(app, ctx);
+  authRoutes(app, ctx);
 }

@@ -6,6 +6,8 @@ import { seedSettings } from './settings';
 import { seedOAuth } from './oauth';
 import { seedHome } from './home';
 import { seedPayPasswords } from './paypwd';
+import { seedDiscover } from './discover';
+import { seedRealNames, seedReferralRealNames } from './member';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -24,3 +26,8 @@ export async function seed(ctx: ServerContext): Promise<void> {
 
 // The demo's QQ binding.
 DEMO_STEPS.push(seedOAuth);
+
+// The discover articles; the real names of the people, around the home seed's referral rewards.
+DEMO_STEPS.push(seedDiscover);
+DEMO_STEPS.unshift(seedRealNames);
+DEMO_STEPS.push(seedReferralRealNames);

@@ -3,10 +3,14 @@
 import type { DatasOfDef, EndpointDef, ParamsOfDef } from './define';
 import { assetEndpoints } from './assets';
 import { messageEndpoints } from './message';
+import { discoverEndpoints } from './discover';
+import { personEndpoints } from './person';
 
 export const endpoints = {
   ...messageEndpoints,
   ...assetEndpoints,
+  ...discoverEndpoints,
+  ...personEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;
