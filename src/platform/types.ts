@@ -4,9 +4,13 @@
 import type { ComponentChildren } from 'preact';
 import type { OAuthService } from './oauth';
 import type { PackageService } from './packages';
+import type { AvatarService } from './avatar';
+import type { InviteShareService } from './invite-share';
 
 export type { OAuthService } from './oauth';
 export type { PackageService } from './packages';
+export type { AvatarService } from './avatar';
+export type { InviteShareService } from './invite-share';
 
 export type Unsubscribe = () => void;
 
@@ -195,6 +199,9 @@ export interface ScreenContext<K extends PageId = PageId> {
   readonly runtime: Runtime;
   readonly oauth: OAuthService;
   readonly packages: PackageService;
+  /** Camera, gallery, crop and upload of the avatar. */
+  readonly avatar: AvatarService;
+  readonly inviteShare: InviteShareService;
   /** Fetches a screen's code ahead of its first opening, so a tap need not wait for it. */
   preload(pageId: PageId): void;
   md5(text: string): string;
@@ -211,6 +218,8 @@ export interface PlatformServices {
   runtime: Runtime;
   oauth: OAuthService;
   packages: PackageService;
+  avatar: AvatarService;
+  inviteShare: InviteShareService;
   md5(text: string): string;
   dev: boolean;
   /** Finds the module of a page id; rejects when it has none. */

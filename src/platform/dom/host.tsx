@@ -428,6 +428,8 @@ export class ScreenHost {
       runtime: s.runtime,
       oauth: s.oauth,
       packages: s.packages,
+      avatar: s.avatar,
+      inviteShare: s.inviteShare,
       md5: (text) => s.md5(text),
       preload: (pageId) => s.preloadScreen?.(pageId),
       dev: s.dev,

@@ -9,6 +9,8 @@ import { RecordingDialogs } from './dialogs';
 import { ScriptedServer } from './server';
 import { TestOAuth } from './oauth';
 import { TestPackages } from './packages';
+import { TestAvatar } from './avatar';
+import { TestInviteShare } from './invite-share';
 
 export const TEST_ORIGIN = 'http://lunvik.test';
 
@@ -97,6 +99,8 @@ export interface TestApp {
   runtime: TestRuntime;
   oauth: TestOAuth;
   packages: TestPackages;
+  avatar: TestAvatar;
+  inviteShare: TestInviteShare;
   root: HTMLElement;
   /** Starts the launch screen. */
   start(): Promise<void>;
@@ -124,6 +128,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   if (options.immersive !== undefined) runtime.immersive = options.immersive;
   const oauth = new TestOAuth();
   const packages = new TestPackages();
+  const avatar = new TestAvatar(server);
+  const inviteShare = new TestInviteShare();
   const services: PlatformServices = {
     clock,
     dialogs,
@@ -132,6 +138,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     runtime,
     oauth,
     packages,
+    avatar,
+    inviteShare,
     md5: (t) => SparkMD5.hash(t),
     dev: options.dev ?? true,
     loadScreen: options.loadScreen ?? screens.loadScreen,
@@ -146,6 +154,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     runtime,
     oauth,
     packages,
+    avatar,
+    inviteShare,
     root,
     async start() {
       host.start();

@@ -5,6 +5,8 @@ import { ScreenHost } from '../dom/host';
 import { createWebDialogs } from './dialogs';
 import { createWebOAuth } from './oauth';
 import type { PackageService } from '../packages';
+import { createWebAvatar } from './avatar';
+import { createWebInviteShare } from './invite-share';
 
 const realClock: Clock = {
   now: () => Date.now(),
@@ -135,6 +137,8 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     runtime,
     oauth: createWebOAuth({ enabled: opts.devOAuth, http: webHttp, layer }),
     packages: lazyPackages({ publisherKey: opts.publisherKey, allowSameOrigin: opts.devPackages }),
+    avatar: createWebAvatar(),
+    inviteShare: createWebInviteShare(),
     md5: (text) => SparkMD5.hash(text),
     dev: opts.dev,
     loadScreen: opts.loadScreen,
