@@ -122,6 +122,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const clock = new FakeClock();
   const dialogs = new RecordingDialogs();
   const server = new ScriptedServer(`${TEST_ORIGIN}/api/`);
+  // The discover columns load at every start, with or without a session: unless a test says
+  // otherwise they find no articles, so that tests of other screens see no failure of theirs.
+  server.reply('system/discover/getDiscoverPageInfo', '1', []);
   const store = new MemoryStore();
   for (const [k, v] of Object.entries(options.store ?? {})) store.setItem(k, v);
   const runtime = new TestRuntime();
