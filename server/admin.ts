@@ -12,6 +12,7 @@ import { completeTopup, failTopup } from './routes/topup';
 import { taskCommands } from './tasks.admin';
 import { confirmRecharge, creditTransfer, payWithdrawal, rejectWithdrawal } from './routes/money';
 import { getUserByMobile } from './users';
+import { approveRealname, rejectRealname } from './routes/auth';
 
 export interface AdminEnv {
   db: DB;
@@ -87,6 +88,26 @@ const COMMANDS: Record<string, Command> = {
     db.transaction(() => rejectWithdrawal(db, now, Number(id), userInfo().username, reason.join(' '))).immediate();
     print(`withdrawal ${id} rejected and refunded`);
   },
+  'realname list': ({ db, print }) => {
+    const rows = db
+      .prepare(
+        `SELECT a.id, u.mobile, a.real_name, a.id_card, a.created_at FROM realname_applications a JOIN users u ON u.id = a.user_id
+          WHERE a.status = 0 ORDER BY a.id`,
+      )
+      .all() as { id: number; mobile: string; real_name: string; id_card: string; created_at: number }[];
+    for (const r of rows) print(`${r.id}\t${r.mobile}\t${r.real_name}\t${r.id_card}\t${new Date(r.created_at).toISOString()}`);
+    if (rows.length === 0) print('no application under review');
+  },
+  'realname approve': ({ db, now, print }, [id]) => {
+    if (!id || !/^\d+$/.test(id)) throw new Error('usage: realname approve <appId>');
+    approveRealname(db, now, Number(id), userInfo().username);
+    print(`application ${id} approved`);
+  },
+  'realname reject': ({ db, now, print }, [id, ...reason]) => {
+    if (!id || !/^\d+$/.test(id) || reason.length === 0) throw new Error('usage: realname reject <appId> <reason>');
+    rejectRealname(db, now, Number(id), reason.join(' '), userInfo().username);
+    print(`application ${id} rejected`);
+  },
 };
 
 /** One line per command for `help`; a command without a line here is not listed. */
@@ -111,6 +132,20 @@ const HELP: Record<string, string> = {
   'topup stock': 'topup stock <itemKey> <n|unlimited>: set the stock of an item',
   'topup enable': 'topup enable <itemKey>: offer an item again',
   'topup disable': 'topup disable <itemKey>: stop offering an item',
+  'task publish':
+    'task publish --title --descr --price --all --accept-days --difficulty --end <date> --img <file> --content <html file>: a new task',
+  'task close': 'task close <id>: stop a task taking applications',
+  'task reopen': 'task reopen <id>: let a closed task take applications again',
+  'task extend': 'task extend <id> <date>: move the end of a task',
+  'task approve': 'task approve <orderId>: approve a task order and pay its reward',
+  'task reject': 'task reject <orderId> <reason>: reject a task order',
+  'recharge confirm': 'recharge confirm <orderNo>: mark a channel recharge paid and credit it',
+  'recharge credit': 'recharge credit <mobile> <fen> [note]: credit a large transfer',
+  'withdrawal pay': 'withdrawal pay <id> [payoutRef]: a withdrawal was paid out',
+  'withdrawal reject': 'withdrawal reject <id> <reason>: reject a withdrawal; it is refunded',
+  'realname list': 'realname list: the real-name applications under review',
+  'realname approve': 'realname approve <appId>: approve a real-name application',
+  'realname reject': 'realname reject <appId> <reason>: reject a real-name application',
   check: 'check: print every violated invariant of the database',
 };
 

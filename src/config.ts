@@ -15,6 +15,8 @@ export const config = {
   serviceTelephone: setting(env.VITE_LUNVIK_SERVICE_TEL as string | undefined, '400-000-0000'),
   newsPageUrl: setting(env.VITE_LUNVIK_NEWS_PAGE_URL as string | undefined, 'https://www.lunvik.example/news/'),
   invitePageUrl: setting(env.VITE_LUNVIK_INVITE_PAGE_URL as string | undefined, 'https://www.lunvik.example/invite/'),
+  /** The default member avatar on the web site: an invitation's picture when the user has none. */
+  memberAvatarUrl: setting(env.VITE_LUNVIK_MEMBER_AVATAR_URL as string | undefined, 'https://www.lunvik.example/images/header_member.png'),
   footerLines: [
     setting(env.VITE_LUNVIK_FOOTER_1 as string | undefined, 'Lunvik 版权所有'),
     setting(env.VITE_LUNVIK_FOOTER_2 as string | undefined, 'Copyright © 2026 Lunvik. All Rights Reserved.'),

@@ -80,7 +80,7 @@ declare module './platform/types' {
     discover_item1: NoExtras;
     discover_item2: NoExtras;
     discover_item3: NoExtras;
-    discover_detail: NoExtras;
+    discover_detail: { msgId: number | string };
     // my tab
     my_main: NoExtras;
     assets: NoExtras;
@@ -98,7 +98,8 @@ declare module './platform/types' {
     member_detail: NoExtras;
     member_detail_list: NoExtras;
     person: NoExtras;
-    cropper: NoExtras;
+    /** The picture to crop: its path in the app's private folder. */
+    cropper: { imgSrc: string };
     username: NoExtras;
     mobile: NoExtras;
     auth: NoExtras;

@@ -15,6 +15,9 @@ import { taskRoutes } from './task';
 import { moneyRoutes } from './money';
 import { bankRoutes } from './bank';
 import { packageFileRoutes } from '../packages';
+import { discoverRoutes } from './discover';
+import { personRoutes } from './person';
+import { authRoutes } from './auth';
 
 /** Every endpoint family; one module each. */
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -33,4 +36,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   moneyRoutes(app, ctx);
   bankRoutes(app, ctx);
   packageFileRoutes(app, ctx);
+  discoverRoutes(app, ctx);
+  personRoutes(app, ctx);
+  authRoutes(app, ctx);
 }

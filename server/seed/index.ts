@@ -11,6 +11,8 @@ import { seedSignIns } from './sign';
 import { seedTopups } from './topup';
 import { seedTasks } from './tasks';
 import { seedMoney } from './money';
+import { seedDiscover } from './discover';
+import { seedRealNames, seedReferralRealNames } from './member';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -38,3 +40,7 @@ DEMO_STEPS.push(seedSignIns, seedTopups);
 DEMO_STEPS.push(seedTasks);
 // The money history, the oldest of the demo's events: before the steps of later days.
 DEMO_STEPS.unshift(seedMoney);
+// The discover articles; the real names of the people, around the home seed's referral rewards.
+DEMO_STEPS.push(seedDiscover);
+DEMO_STEPS.unshift(seedRealNames);
+DEMO_STEPS.push(seedReferralRealNames);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
 import type { TestApp } from '../testing/app';
-import { RECORD, button, createAccountApp, field, fill, tap } from '../testing/account';
+import { RECORD, button, createAccountApp, field, fill, tap, isStartupRequest } from '../testing/account';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -45,7 +45,7 @@ describe('bind, pane 1', () => {
     await tap(app, 'bind', '绑 定');
     expect(app.dialogs.toasts).toEqual([message]);
     expect(document.activeElement).toBe(field(app, 'bind', focused));
-    expect(app.server.sent.filter((r) => r.path !== 'system/common/getVersionInfo')).toEqual([]);
+    expect(app.server.sent.filter((r) => !isStartupRequest(r))).toEqual([]);
   });
 
   it('only the length of the phone is checked here: letters go to the server', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
 import type { TestApp } from '../testing/app';
-import { button, createAccountApp, field, fill, tap } from '../testing/account';
+import { button, createAccountApp, field, fill, tap, isStartupRequest } from '../testing/account';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -32,7 +32,7 @@ describe('findpwd', () => {
     await tap(app, 'findpwd', '提 交');
     expect(app.dialogs.toasts).toEqual([message]);
     expect(document.activeElement).toBe(field(app, 'findpwd', focused));
-    expect(app.server.sent.filter((r) => r.path !== 'system/common/getVersionInfo')).toEqual([]);
+    expect(app.server.sent.filter((r) => !isStartupRequest(r))).toEqual([]);
   });
 
   it('sets the password: "设置密码成功", back on the login screen with empty fields, store untouched', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
 import type { TestApp } from '../testing/app';
-import { RECORD, button, createAccountApp, fill, tap } from '../testing/account';
+import { RECORD, button, createAccountApp, fill, tap, isStartupRequest } from '../testing/account';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -38,7 +38,7 @@ describe('OAuth area', () => {
     if (wx === 'true') {
       await tap(app, 'login', '微信登录');
       expect(app.dialogs.toasts).toEqual(['该功能待开放']);
-      expect(app.server.sent.filter((r) => r.path !== 'system/common/getVersionInfo')).toEqual([]);
+      expect(app.server.sent.filter((r) => !isStartupRequest(r))).toEqual([]);
     }
   });
 
@@ -132,7 +132,7 @@ describe('OAuth login', () => {
     await tap(app, 'login', 'QQ登录');
     expect(app.dialogs.toasts).toEqual([message]);
     expect(app.dialogs.waiting).toBeNull();
-    expect(app.server.sent.filter((r) => r.path !== 'system/common/getVersionInfo')).toEqual([]);
+    expect(app.server.sent.filter((r) => !isStartupRequest(r))).toEqual([]);
     expect(app.host.top()).toBe('login');
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
 import type { TestApp } from '../testing/app';
-import { RECORD, button, createAccountApp, field, fill, tap } from '../testing/account';
+import { RECORD, button, createAccountApp, field, fill, tap, isStartupRequest } from '../testing/account';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -36,7 +36,7 @@ describe('regist', () => {
     await tap(app, 'regist', '提 交');
     expect(app.dialogs.toasts).toEqual([message]);
     expect(document.activeElement).toBe(field(app, 'regist', focused));
-    expect(app.server.sent.filter((r) => r.path !== 'system/common/getVersionInfo')).toEqual([]);
+    expect(app.server.sent.filter((r) => !isStartupRequest(r))).toEqual([]);
   });
 
   it('registers: store replaced by the new record, "注册成功", the screen gone, home in front', async () => {

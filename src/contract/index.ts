@@ -13,6 +13,8 @@ import { topupEndpoints } from './topup';
 import { taskEndpoints } from './task';
 import { moneyEndpoints } from './money';
 import { bankEndpoints } from './bank';
+import { discoverEndpoints } from './discover';
+import { personEndpoints } from './person';
 
 export const endpoints = {
   ...userEndpoints,
@@ -27,6 +29,8 @@ export const endpoints = {
   ...taskEndpoints,
   ...moneyEndpoints,
   ...bankEndpoints,
+  ...discoverEndpoints,
+  ...personEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;

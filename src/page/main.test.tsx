@@ -15,6 +15,11 @@ async function boot(store?: Record<string, string>): Promise<TestApp> {
   return app;
 }
 
+/** The tabs' own screens, not the sub-screens inside them. */
+const tabSlots = (): HTMLElement[] =>
+  [...app.screen('main').querySelectorAll<HTMLElement>('[data-page]')].filter(
+    (e) => e.parentElement?.closest('[data-page]') === app.screen('main'),
+  );
 const loginShown = (): boolean => app.host.isShown('login') && app.host.top() === 'login';
 const activeTab = (): string[] =>
   [...app.screen('main').querySelectorAll('nav button[aria-current="page"]')].map((b) => b.textContent ?? '');
@@ -31,7 +36,10 @@ describe('start-up', () => {
     await app.start();
     expect(loginShown()).toBe(true);
     // Only the update check, which needs no session.
-    expect(app.server.sent.map((r) => r.path)).toEqual(['system/common/getVersionInfo']);
+    // The discover columns' lists aside, which are public.
+    expect(app.server.sent.map((r) => r.path).filter((p) => p !== 'system/discover/getDiscoverPageInfo')).toEqual([
+      'system/common/getVersionInfo',
+    ]);
     expect(app.runtime.splashCloses).toBe(1);
     // The home tab was asked for nothing, so no closeMainSplashscreen: no second close later.
     await app.advance(5000);
@@ -46,8 +54,7 @@ describe('start-up', () => {
     script(app);
     app.server.reply('user/user/tokenLogin', '1', RECORD);
     await app.start();
-    const tabs = (): string[] =>
-      [...app.screen('main').querySelectorAll('[data-page]')].map((e) => (e as HTMLElement).dataset['page'] ?? '');
+    const tabs = (): string[] => tabSlots().map((e) => e.dataset['page'] ?? '');
     if (wait > 0) {
       expect(tabs()).toEqual(['index_main']);
       await app.advance(wait - 1);
@@ -71,7 +78,7 @@ describe('start-up', () => {
     app.server.reply('user/user/tokenLogin', '1', RECORD);
     await app.start();
     await app.advance(1000);
-    const slots = [...app.screen('main').querySelectorAll('[data-page]')].map((e) => (e as HTMLElement).dataset['page']);
+    const slots = tabSlots().map((e) => e.dataset['page']);
     expect(slots).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
     expect(app.host.isShown('index_main')).toBe(true);
     expect(app.host.isShown('my_main')).toBe(false);

@@ -24,6 +24,10 @@ export function button(app: TestApp, pageId: string, label: string): HTMLButtonE
   return el;
 }
 
+/** What the tabs ask at every start, with or without a session: the update check and the discover columns. */
+export const isStartupRequest = (r: { path: string }): boolean =>
+  r.path === 'system/common/getVersionInfo' || r.path === 'system/discover/getDiscoverPageInfo';
+
 export async function tap(app: TestApp, pageId: string, label: string): Promise<void> {
   button(app, pageId, label).click();
   await app.settle();

@@ -13,6 +13,8 @@ import { TestShare } from './share';
 import { MemoryStore } from './store';
 import { TestMedia } from './media';
 import { TestPayment } from './payment';
+import { TestAvatar } from './avatar';
+import { TestInviteShare } from './invite-share';
 
 export const TEST_ORIGIN = 'http://lunvik.test';
 
@@ -91,6 +93,8 @@ export interface TestApp {
   share: TestShare;
   media: TestMedia;
   payment: TestPayment;
+  avatar: TestAvatar;
+  inviteShare: TestInviteShare;
   root: HTMLElement;
   /** Starts the launch screen. */
   start(): Promise<void>;
@@ -111,6 +115,9 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
   const clock = new FakeClock();
   const dialogs = new RecordingDialogs();
   const server = new ScriptedServer(`${TEST_ORIGIN}/api/`);
+  // The discover columns load at every start, with or without a session: unless a test says
+  // otherwise they find no articles, so that tests of other screens see no failure of theirs.
+  server.reply('system/discover/getDiscoverPageInfo', '1', []);
   const store = new MemoryStore();
   for (const [k, v] of Object.entries(options.store ?? {})) store.setItem(k, v);
   const runtime = new TestRuntime();
@@ -120,6 +127,8 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
   const share = new TestShare();
   const media = new TestMedia();
   const payment = new TestPayment();
+  const avatar = new TestAvatar(server);
+  const inviteShare = new TestInviteShare();
   const services: PlatformServices = {
     clock,
     dialogs,
@@ -131,6 +140,8 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
     share,
     media,
     payment,
+    avatar,
+    inviteShare,
     md5: (t) => SparkMD5.hash(t),
     dev: options.dev ?? true,
     loadScreen: options.loadScreen ?? screens.loadScreen,
@@ -148,6 +159,8 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
     share,
     media,
     payment,
+    avatar,
+    inviteShare,
     root,
     async start() {
       host.start();

@@ -1,0 +1,71 @@
+// "修改昵称": the nickname, prefilled; the new record replaces the cached one.
+import { useRef, useState } from 'preact/hooks';
+import type { ScreenContext, ScreenDef } from '../../../platform/types';
+import { failAt } from '../../../core/form';
+import { useReady } from '../../../core/hooks';
+import { getUserInfo, saveUserInfo } from '../../../core/session';
+import { useSubmit } from '../../../core/submit';
+import { NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../../../core/texts';
+import { Button } from '../../../ui/button';
+import { Field } from '../../../ui/field';
+import css from './_person.module.css';
+
+function UserName({ ctx }: { ctx: ScreenContext }) {
+  const [name, setName] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  const form = useSubmit(ctx);
+
+  useReady(() => {
+    const record = getUserInfo(ctx);
+    if (record) setName(typeof record.userName === 'string' ? record.userName : '');
+  });
+
+  const submit = (): void => {
+    if (form.isBusy()) return;
+    const userName = field.current?.value ?? name;
+    if (userName === '') return failAt(ctx, '昵称必须填写', field.current);
+    form.send(
+      'user/user/modifyUserName',
+      { userName },
+      {
+        ok(datas) {
+          // A success without the record it promises cannot be stored.
+          if (!datas || typeof datas !== 'object') return ctx.dialogs.toast(NETWORK_FAILURE);
+          ctx.dialogs.toast(' 修改成功！');
+          saveUserInfo(ctx, datas);
+          ctx.fire('person', 'initPageData');
+          ctx.fire('my_main', 'initPageData');
+          ctx.close();
+        },
+      },
+    );
+  };
+
+  return (
+    <div>
+      <div class={css.form}>
+        <div class={css.row}>
+          <span class={css.label}>昵称</span>
+          <div class={css.control}>
+            <Field
+              value={name}
+              onInput={setName}
+              placeholder="请输入昵称"
+              label="昵称"
+              maxLength={25}
+              clearable
+              inputRef={field}
+              onEnter={submit}
+            />
+          </div>
+        </div>
+      </div>
+      <div class={css.actions}>
+        <Button label={SUBMIT} loadingText={SUBMITTING} loading={form.busy} onClick={submit} />
+      </div>
+    </div>
+  );
+}
+
+const screen: ScreenDef = { header: { title: '修改昵称', back: true }, view: UserName };
+export default screen;
