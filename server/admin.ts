@@ -2,8 +2,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { userInfo } from 'node:os';
-import { openDb, type DB } from './db';
-import { settingsFromEnv, type ServerSettings } from './config';
+import { openDb } from './db';
+import type { AdminEnv } from './admin-env';
+import { settingsFromEnv } from './config';
 import { messageText, sendMessage } from './messages';
 import { versionCommands } from './packages.admin';
 import { staffCommands } from './staff.admin';
@@ -14,12 +15,7 @@ import { confirmRecharge, creditTransfer, payWithdrawal, rejectWithdrawal } from
 import { getUserByMobile } from './users';
 import { approveRealname, rejectRealname } from './routes/auth';
 
-export interface AdminEnv {
-  db: DB;
-  settings: ServerSettings;
-  now: number;
-  print(line: string): void;
-}
+export type { AdminEnv } from './admin-env';
 
 type Command = (env: AdminEnv, args: string[]) => void | Promise<void>;
 

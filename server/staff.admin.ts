@@ -1,5 +1,5 @@
 // Staff commands for accounts, pay passwords and feedback, and the invariant check.
-import type { AdminEnv } from './admin';
+import type { AdminEnv } from './admin-env';
 import { checkInvariants } from './invariants';
 import { messageText, sendMessage } from './messages';
 
