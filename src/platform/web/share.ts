@@ -3,6 +3,7 @@
 // share that completed resolves: a cancel, a refusal or a failed copy rejects.
 import type { Dialogs } from '../types';
 import { type LinkMessage, type ShareScene, type ShareService, ShareNotSent } from '../share';
+import { DISMISS_EVENT, trapFocus } from './dialogs';
 
 /** What of the browser's navigator the service uses. */
 export interface ShareNavigator {
@@ -85,7 +86,7 @@ export function createWebShare(opts: WebShareOptions): ShareService {
       const close = (): void => {
         open = false;
         mask.remove();
-        before?.focus?.();
+        if (before?.isConnected) before.focus({ preventScroll: true });
       };
       const cancel = (): void => {
         if (!open) return;
@@ -115,6 +116,9 @@ export function createWebShare(opts: WebShareOptions): ShareService {
           cancel();
         }
       });
+      // The back key cancels too.
+      mask.addEventListener(DISMISS_EVENT, cancel);
+      trapFocus(box);
       box.append(body, row);
       mask.appendChild(box);
       opts.layer.appendChild(mask);
