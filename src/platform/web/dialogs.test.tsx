@@ -129,7 +129,7 @@ describe('the back key and the owner', () => {
     button.focus();
     const done = dialogs.alert('x');
     expect(document.activeElement?.textContent).toBe('确定');
-    (modal()?.querySelector('button') as HTMLButtonElement).click();
+    (layer.querySelector('[aria-modal="true"] button') as HTMLButtonElement).click();
     await done;
     expect(document.activeElement).toBe(button);
     button.remove();
