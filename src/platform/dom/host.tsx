@@ -558,7 +558,8 @@ export class ScreenHost {
       runtime: s.runtime,
       oauth: s.oauth,
       packages: s.packages,
-      share: s.share,
+      // What the screen shares through a sheet of the app's own goes with the screen.
+      share: { scenes: () => s.share.scenes(), send: (message) => s.share.send(message, inst.owner.signal) },
       md5: (text) => s.md5(text),
       preload: (pageId) => s.preloadScreen?.(pageId),
       dev: s.dev,
