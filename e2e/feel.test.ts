@@ -229,3 +229,44 @@ describe('back during a slow load', () => {
     await page.context().close();
   });
 });
+
+describe('look', () => {
+  it('the six-box entry shows its caret only while it has the focus', async () => {
+    const page = await loggedIn();
+    await (await myTab(page)).getByRole('button', { name: '安全认证' }).click();
+    await screen(page, 'security').getByRole('button', { name: '支付密码' }).click();
+    const form = screen(page, 'paypwd');
+    await expect.poll(() => form.getByRole('button', { name: '提 交' }).isVisible()).toBe(true);
+    // Each box's last part is its caret; which ones show.
+    const carets = () =>
+      form.evaluate((el) =>
+        [...el.querySelectorAll('[data-box]')]
+          .map((b) => (getComputedStyle(b.lastElementChild as Element).visibility === 'visible' ? 1 : 0))
+          .join(''),
+      );
+    expect(await carets()).toBe('0'.repeat(18));
+    await form.getByLabel('支付密码', { exact: true }).focus();
+    await expect.poll(carets).toBe(`${'0'.repeat(6)}1${'0'.repeat(11)}`);
+    await form.getByPlaceholder('验证码').focus();
+    await expect.poll(carets).toBe('0'.repeat(18));
+    await page.context().close();
+  });
+
+  it('a start shows no error in the console and asks for nothing that is missing', async () => {
+    const { context, page } = await newPhone(browser);
+    const problems: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') problems.push(m.text());
+    });
+    page.on('response', (r) => {
+      if (r.status() >= 400) problems.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    await page.goto(server.url);
+    await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
+    await loginAs(page, '13800138000', 'demo1234');
+    await expect.poll(() => screen(page, 'index_main').locator('[data-figure="money"]').textContent()).not.toBe('');
+    await page.waitForTimeout(500);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
