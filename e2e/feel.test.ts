@@ -28,7 +28,9 @@ async function loggedIn(): Promise<Page> {
 const bar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const myTab = async (page: Page): Promise<Locator> => {
   await bar(page).getByRole('button', { name: '我的' }).click();
-  return screen(page, 'my_main');
+  const my = screen(page, 'my_main');
+  await expect.poll(() => my.isVisible()).toBe(true);
+  return my;
 };
 const NOT_OPEN = ' 该功能暂未开放，敬请期待！';
 const alertBox = (page: Page) => page.getByRole('alertdialog', { name: NOT_OPEN });
@@ -50,6 +52,7 @@ describe('a control held down looks pressed', () => {
     const page = await loggedIn();
     const control = await find(page);
     await atRest(page);
+    await expect.poll(() => control.isVisible()).toBe(true);
     const box = await control.boundingBox();
     if (!box) throw new Error('not laid out');
     const released = await look(control);
