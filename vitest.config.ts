@@ -23,6 +23,8 @@ export default defineConfig({
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // A browser on a busy machine: a look that polls waits up to 5 s, not the default 1 s.
+          expect: { poll: { timeout: 5000 } },
           fileParallelism: true,
         },
       },
