@@ -15,7 +15,7 @@ interface AxeViolation {
 }
 
 /** Rules that fail on every screen for reasons of the shared shell; emptied once the shell is mended. */
-const SHELL_WIDE: string[] = ['meta-viewport', 'region'];
+const SHELL_WIDE: string[] = [];
 
 /** axe's violations on what is on screen now, as "rule: help @ target" lines. */
 export async function axeViolations(page: Page): Promise<string[]> {
@@ -30,6 +30,15 @@ export async function axeViolations(page: Page): Promise<string[]> {
   return violations
     .filter((v) => !SHELL_WIDE.includes(v.id))
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${v.help} @ ${n.target.join(' ')}`));
+}
+
+/** Waits until no screen is moving in or out, so that what is checked is what rests on screen. */
+export async function atRest(page: Page): Promise<void> {
+  // Polled by time: frames may not come to a page the browser does not count as shown.
+  await page.waitForFunction(() => document.querySelector('.lv-screen[data-anim], .lv-screen[data-leaving]') === null, undefined, {
+    polling: 50,
+    timeout: 10_000,
+  });
 }
 
 /** Photographs the page at its phone size as `<name>.png`. */

@@ -46,11 +46,17 @@ export function chromiumMissingLine(lookup: Exclude<ChromiumLookup, { found: str
   return "Chromium not found: install Debian's chromium (apt-get install chromium), or set LUNVIK_CHROMIUM to a Chromium program";
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** The Chromium to drive; throws the one line that says what is missing. */
+export function findChromium(): string {
   const lookup = lookUpChromium();
   if (!('found' in lookup)) throw new Error(chromiumMissingLine(lookup));
+  return lookup.found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
   return chromium.launch({
-    executablePath: lookup.found,
+    executablePath,
     headless: true,
     args: [
       '--disable-gpu',

@@ -76,8 +76,9 @@ describe('my page', () => {
     await fb.getByPlaceholder('请描述你的问题和建议...').fill('提现多久到账？');
     await fb.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('提交成功，感谢你的支持！');
-    const row = server.ctx.db.prepare('SELECT question, os FROM feedback ORDER BY id DESC LIMIT 1').get();
-    expect(row).toEqual({ question: '提现多久到账？', os: 'android' });
+    // A desktop Chromium names neither Android nor iOS: "ios", and the system it does name.
+    const row = server.ctx.db.prepare('SELECT question, os, version FROM feedback ORDER BY id DESC LIMIT 1').get();
+    expect(row).toEqual({ question: '提现多久到账？', os: 'ios', version: 'Linux x86_64' });
     await page.context().close();
   });
 });

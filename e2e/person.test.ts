@@ -53,7 +53,7 @@ describe('personal info', () => {
     const page = await myTab('13800138000');
     const my = screen(page, 'my_main');
     const before = await my.locator('img').first().getAttribute('src');
-    await my.getByRole('button', { name: '个人信息' }).click();
+    await my.locator('button:has(img)').first().click();
     const person = screen(page, 'person');
     await expect.poll(() => cell(page, 'person', '推荐码').textContent()).toContain('68024513');
     await clean(page, 'person');
@@ -88,7 +88,7 @@ describe('personal info', () => {
   it('changes the nickname, and the my page shows it without a request of its own', async () => {
     const page = await myTab('13700000004');
     const my = screen(page, 'my_main');
-    await my.getByRole('button', { name: '个人信息' }).click();
+    await my.locator('button:has(img)').first().click();
     await cell(page, 'person', '昵称').click();
     const form = screen(page, 'username');
     await expect.poll(() => form.getByPlaceholder('请输入昵称').inputValue()).toBe('青柠');
@@ -108,7 +108,7 @@ describe('personal info', () => {
 
   it('moves the account to a new mobile number with the code sent to it', async () => {
     const page = await myTab('13700000007');
-    await screen(page, 'my_main').getByRole('button', { name: '个人信息' }).click();
+    await screen(page, 'my_main').locator('button:has(img)').first().click();
     await cell(page, 'person', '手机号').click();
     const form = screen(page, 'mobile');
     await clean(page, 'mobile');

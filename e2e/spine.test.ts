@@ -89,7 +89,8 @@ describe('start-up and login', () => {
     await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
     await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
     await page.waitForTimeout(600);
-    expect(await page.locator('.lv-waiting-mask').count()).toBe(0);
+    // The indicator's element stays in the page, hidden, for its live region.
+    expect(await page.locator('.lv-waiting-mask:not([hidden])').count()).toBe(0);
     await context.close();
   });
 });

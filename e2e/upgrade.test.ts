@@ -83,7 +83,8 @@ describe('update packages', () => {
     await page.goto(url);
     await expect.poll(() => alertText(page), { timeout: 15000 }).toContain('资源更新失败，请稍后再试！');
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
-    expect(await page.locator('.lv-waiting-mask').count()).toBe(0);
+    // The indicator's element stays in the page, hidden, for its live region.
+    expect(await page.locator('.lv-waiting-mask:not([hidden])').count()).toBe(0);
     expect(await screen(page, 'login').isVisible()).toBe(true);
     expect(await page.evaluate(() => caches.keys())).not.toContain('lunvik-active');
     expect(asked).toEqual(['2.0.0']);

@@ -35,7 +35,8 @@ export interface ShareService {
   /**
    * Sends the message. Resolves once the share has completed; rejects with ShareNotSent
    * when the user cancels or the share fails. Call it from the tap itself: a browser
-   * lets a page share only in answer to a gesture.
+   * lets a page share only in answer to a gesture. When `signal` aborts (the sharing screen
+   * has closed), a sheet of the app's own goes away and the share never settles.
    */
-  send(message: LinkMessage): Promise<void>;
+  send(message: LinkMessage, signal?: AbortSignal): Promise<void>;
 }

@@ -30,16 +30,20 @@ export interface Clock {
   clearInterval(id: number): void;
 }
 
-export interface AlertOptions {
+/** Who a dialog belongs to: it goes away unanswered when the signal aborts (its screen has closed). */
+interface DialogOwner {
+  signal?: AbortSignal;
+}
+export interface AlertOptions extends DialogOwner {
   title?: string;
   button?: string;
 }
-export interface ConfirmOptions {
+export interface ConfirmOptions extends DialogOwner {
   title?: string;
   /** Button labels, left to right; the answer is the index tapped. */
   buttons?: string[];
 }
-export interface ActionSheetOptions {
+export interface ActionSheetOptions extends DialogOwner {
   title?: string;
   cancel: string;
   buttons: { title: string; style?: 'destructive' }[];
@@ -60,6 +64,12 @@ export interface Dialogs {
   confirm(text: string, options?: ConfirmOptions): Promise<number>;
   /** Resolves with the index of the button tapped (0-based), -1 for cancel. */
   actionSheet(options: ActionSheetOptions): Promise<number>;
+  /**
+   * The back key: dismisses the dialog or sheet in front (never the waiting indicator) as its
+   * cancel would (an alert as acknowledged, a confirm with -1, a sheet with its cancel).
+   * False when none is up.
+   */
+  dismissTop(): boolean;
 }
 
 /** Text key-value pairs shared by all screens, surviving restarts. */
@@ -85,13 +95,14 @@ export interface HttpClient {
   post(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
 }
 
-export type OsName = 'android' | 'ios';
+/** 'other': neither Android nor iOS (a desktop browser). */
+export type OsName = 'android' | 'ios' | 'other';
 
 export interface Runtime {
   /** The app's own version text as installed, e.g. "2.0.0". */
   version(): string;
   os(): OsName;
-  /** The version of the phone's operating system, e.g. "14"; "" when unknown. */
+  /** The version of the phone's operating system, e.g. "14", as well as it is known; never "". */
   osVersion(): string;
   quit(): void;
   restart(): void;
@@ -112,8 +123,12 @@ export type Animation = 'pop-in' | 'slide-in-left' | 'none';
 
 export interface ShowOptions {
   animation?: Animation;
-  /** ms; 500 unless said. */
+  /** ms; 300 unless said. */
   duration?: number;
+}
+export interface CloseOptions {
+  /** 'none': gone at once; otherwise the screen leaves with the mirror of its opening. */
+  animation?: 'none';
 }
 
 export type Extras = Record<string, unknown>;
@@ -192,8 +207,8 @@ export interface ScreenContext<K extends PageId = PageId> {
   show(pageId: PageId, options?: ShowOptions): void;
   bringToFront(pageId: PageId, options?: ShowOptions): void;
   find(pageId: PageId): boolean;
-  /** Closes a screen, this one when no id is given. */
-  close(pageId?: PageId): void;
+  /** Closes a screen, this one when no id is given; a closed screen's context closes nothing. */
+  close(pageId?: PageId, options?: CloseOptions): void;
   /** Closes every top-level screen but those named (and their children). */
   closeAllExcept(pageIds: PageId[]): void;
   /** Hosts a screen as a child inside the given element (sub-screens, tabs, groups). */

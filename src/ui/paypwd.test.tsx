@@ -115,6 +115,7 @@ describe('six-box entry', () => {
 describe('pay-password panel', () => {
   interface PanelProbe {
     open(focusNow?: boolean): void;
+    ctx?: ScreenContext;
     successes: number;
     refusals: string[];
   }
@@ -133,6 +134,7 @@ describe('pay-password panel', () => {
           ...(closeOnNetworkFailure === undefined ? {} : { closeOnNetworkFailure }),
         });
         probe.open = (now) => panel.open(now);
+        probe.ctx = ctx;
         return <div>{view}</div>;
       },
     };
@@ -230,6 +232,22 @@ describe('pay-password panel', () => {
     typeAll(input(), '654321');
     await app.settle();
     expect(app.server.requests('user/userExt/updatePayPwdInfo')).toHaveLength(1);
+  });
+
+  it('the back key closes the open panel, cleared, before anything of its screen', async () => {
+    const probe = await panelApp();
+    // The screen's own hook, there before the panel opened.
+    const screenBacks: number[] = [];
+    probe.ctx?.onBack(() => void screenBacks.push(1));
+    probe.open(true);
+    await app.settle();
+    typeAll(input(), '123');
+    await app.back();
+    expect(panelEl().hidden).toBe(true);
+    expect(input().value).toBe('');
+    expect(screenBacks).toEqual([]);
+    await app.back();
+    expect(screenBacks).toEqual([1]);
   });
 
   it('success runs the action and the panel closes', async () => {

@@ -195,6 +195,15 @@ export function usePayPanel<P extends EndpointPath>(ctx: ScreenContext, action: 
   actionRef.current = action;
   const shownRef = useRef(false);
 
+  // The back key closes an open panel first, and only the panel.
+  useLayoutEffect(() => {
+    if (!shown) return;
+    return ctx.onBack(() => {
+      panel.close();
+      return true;
+    });
+  }, [shown]);
+
   const cancelFocus = (): void => {
     if (focusTimer.current !== null) ctx.timers.clearTimeout(focusTimer.current);
     focusTimer.current = null;
@@ -246,7 +255,7 @@ export function usePayPanel<P extends EndpointPath>(ctx: ScreenContext, action: 
 
   const view = (
     <div class={css.panel} hidden={!shown} data-paypanel="">
-      <div class={css.form} role="dialog" aria-label="支付密码">
+      <div class={css.form} role="dialog" aria-modal="true" aria-label="支付密码">
         <button type="button" class={css.close} aria-label="关闭" onClick={() => panel.close()}>
           <Icon name="close" size={20} />
         </button>

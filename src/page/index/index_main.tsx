@@ -92,7 +92,12 @@ const TILES: readonly Tile[] = [
   { label: '竞技台', icon: 'M8 4h8v5a4 4 0 0 1-8 0zM8 6H5a3 3 0 0 0 3 4M16 6h3a3 3 0 0 1-3 4M12 13v4M8 20h8', tone: 'grey' },
 ];
 
-const PICTURES = [banner1, banner2, banner3];
+/** The pictures and what each says, for those who do not see it. */
+const PICTURES: readonly { src: string; alt: string }[] = [
+  { src: banner1, alt: '每日签到：天天签到，天天有Quelt' },
+  { src: banner2, alt: '任务中心：小任务，真奖励' },
+  { src: banner3, alt: '手机充值：用Quelt充话费' },
+];
 
 const WARM_UP: readonly PageId[] = ['message', 'message_list', 'orientation', ...TILES.flatMap((t) => (t.pageId ? [t.pageId] : []))];
 const WARM_UP_DELAY_MS = 200;
@@ -127,14 +132,15 @@ function Carousel({ ctx, warm }: { ctx: ScreenContext; warm: boolean }) {
         class={css.track}
         style={{ transform: `translateX(-${index * 100}%)`, transition: sliding ? `transform ${CAROUSEL_SLIDE_MS}ms ease` : 'none' }}
       >
-        {[...PICTURES, PICTURES[0]].map((src, i) => (
+        {[...PICTURES, ...PICTURES.slice(0, 1)].map((picture, i) => (
           // Pictures after the first wait for the figures: they are not seen before the first slide.
           <img
             key={i}
             class={css.picture}
-            src={i === 0 || i === PICTURES.length || warm || moved ? src : undefined}
-            alt=""
-            aria-hidden={i % PICTURES.length !== shown}
+            src={i === 0 || i === PICTURES.length || warm || moved ? picture.src : undefined}
+            alt={picture.alt}
+            // Only the picture in view is read out; the copy that closes the loop counts as the first.
+            aria-hidden={i === index ? undefined : true}
             draggable={false}
           />
         ))}

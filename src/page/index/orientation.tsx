@@ -39,7 +39,9 @@ const CLOSING = '欢迎志同道合的朋友加入Lunvik，一起把每一份付
 
 function Orientation() {
   return (
-    <article class={css.guide}>
+    // Text alone, nothing to tap: the article scrolls by itself and takes the focus, so keys can scroll it.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region must be reachable by keyboard
+    <article class={css.guide} tabIndex={0} aria-label="新手入门指导">
       <p>{OPENING}</p>
       <h2>基本简介篇</h2>
       {INTRO.map((t) => (

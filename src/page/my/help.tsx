@@ -47,7 +47,7 @@ function Help() {
       {ITEMS.map(([q, a], i) => (
         <div class={css.item} key={i}>
           <button type="button" class={css.question} aria-expanded={open.has(i)} onClick={() => toggle(i)}>
-            <span>{q}</span>
+            <span class={css.questionText}>{q}</span>
             <span class={css.chevron}>
               <Icon name="arrow" size={18} />
             </span>

@@ -74,7 +74,8 @@ describe('my page', () => {
   });
 
   it.each([
-    ['个人信息', 'person'],
+    // The header is named by what it shows.
+    ['小伦(13800138000)', 'person'],
     ['我的资产', 'assets'],
     ['会员中心', 'member'],
     ['安全认证', 'security'],

@@ -56,7 +56,8 @@ function MyMain({ ctx }: { ctx: ScreenContext }) {
   const member = Number(record?.member) === 1;
   return (
     <div class={css.page} ref={root}>
-      <button type="button" class={css.head} onClick={() => go('person')} aria-label="个人信息">
+      {/* Named by what it shows (name, badge, number); only before the record is there by what it opens. */}
+      <button type="button" class={css.head} onClick={() => go('person')} aria-label={record ? undefined : '个人信息'}>
         {record && (
           <>
             <img

@@ -4,18 +4,23 @@ interface Props {
   def: ScreenDef;
   ctx: ScreenContext;
   immersive: boolean;
+  /** A screen of its own (not a tab or sub-screen inside another): its content is the page's main area. */
+  landmark: boolean;
   onBackArrow(): void;
 }
 
 /** A screen's header (when it has one) and its content area below it. */
-export function ScreenFrame({ def, ctx, immersive, onBackArrow }: Props) {
+export function ScreenFrame({ def, ctx, immersive, landmark, onBackArrow }: Props) {
   const View = def.view;
   const header = def.header;
+  // Focused by the host when the screen opens and has no title to focus.
+  const Content = landmark ? 'main' : 'div';
+  const tabIndex = landmark ? -1 : undefined;
   if (!header) {
     return (
-      <div class="lv-content lv-noheader">
+      <Content class="lv-content lv-noheader" tabIndex={tabIndex}>
         <View ctx={ctx} />
-      </div>
+      </Content>
     );
   }
   const height = immersive ? 70 : 46;
@@ -36,16 +41,18 @@ export function ScreenFrame({ def, ctx, immersive, onBackArrow }: Props) {
             </svg>
           </button>
         )}
-        <h1 class="lv-header-title">{header.title}</h1>
+        <h1 class="lv-header-title" tabIndex={-1}>
+          {header.title}
+        </h1>
         {header.action && (
           <div class="lv-header-action">
             <header.action ctx={ctx} />
           </div>
         )}
       </header>
-      <div class="lv-content" style={{ top: `${height}px` }}>
+      <Content class="lv-content" style={{ top: `${height}px` }} tabIndex={tabIndex}>
         <View ctx={ctx} />
-      </div>
+      </Content>
     </>
   );
 }

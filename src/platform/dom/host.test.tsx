@@ -18,10 +18,23 @@ afterEach(() => {
 
 function listener(pageId: string): ScreenDef {
   return {
+    // Screens "a" and "b" have a title; "a" has a button that opens "b".
+    ...(['a', 'b'].includes(pageId) ? { header: { title: `title ${pageId}` } } : {}),
     view: ({ ctx }) => {
       contexts.set(pageId, ctx);
       useEvent(ctx, 'uploadImg', (p) => log.push(`${pageId} got ${p.imgUrl}`));
-      return <p>{pageId}</p>;
+      if (pageId === 'field') {
+        // A screen that puts the focus into its own field as it opens.
+        return <input aria-label="field" ref={(el) => el?.focus()} />;
+      }
+      return (
+        <p>
+          {pageId}
+          <button type="button" onClick={() => ctx.open(stub('b'))}>
+            open b
+          </button>
+        </p>
+      );
     },
   };
 }
@@ -37,7 +50,7 @@ async function startHost(opts: { dev?: boolean } = {}): Promise<void> {
     loadScreen: async (id) => {
       if (id === 'broken') throw new Error('chunk failed');
       // Any other page id goes to the app's own table, which names no screen "nosuch".
-      if (!['home', 'a', 'b', 'slow', 'login'].includes(id)) return loadScreen(id);
+      if (!['home', 'a', 'b', 'slow', 'login', 'field'].includes(id)) return loadScreen(id);
       if (SLOW.has(id)) await new Promise((r) => setTimeout(r, 5));
       return listener(id);
     },
@@ -169,5 +182,183 @@ describe('toMain', () => {
     await app.advance(600);
     expect(app.host.openPageIds().sort()).toEqual(['home', 'login']);
     expect(app.host.top()).toBe('home');
+  });
+});
+
+describe('the back key with a dialog in front', () => {
+  it.each<[string, (ctx: ScreenContext) => Promise<unknown>, unknown]>([
+    ['an alert, as acknowledged', (ctx) => ctx.dialogs.alert('x'), undefined],
+    ['a confirm, with -1', (ctx) => ctx.dialogs.confirm('x'), -1],
+    ['an action sheet, with its cancel', (ctx) => ctx.dialogs.actionSheet({ cancel: '取消', buttons: [{ title: '删除' }] }), -1],
+  ])('closes %s and nothing else', async (_name, show, answer) => {
+    await startHost();
+    app.dialogs.autoCloseAlerts = false;
+    app.dialogs.autoAnswer = false;
+    await app.open('a');
+    let answered: unknown = 'none';
+    void show(ctxOf('a')).then((v) => {
+      answered = v;
+    });
+    await app.back();
+    expect(answered).toBe(answer);
+    expect(app.dialogs.open()).toEqual([]);
+    expect(app.host.top()).toBe('a');
+    await app.back();
+    expect(app.host.has('a')).toBe(false);
+  });
+
+  it('over the launch screen does not count as a press towards quitting', async () => {
+    await startHost();
+    app.dialogs.autoCloseAlerts = false;
+    let hookRan = false;
+    ctxOf('home').onBack(() => {
+      hookRan = true;
+      return true;
+    });
+    void ctxOf('home').dialogs.alert('x');
+    await app.back();
+    expect(hookRan).toBe(false);
+    await app.back();
+    expect(hookRan).toBe(true);
+  });
+});
+
+describe('what a screen opened closes with it', () => {
+  it('its waiting indicator and its questions go, unanswered, its alert stays to be read, and a closed screen opens none', async () => {
+    await startHost();
+    app.dialogs.autoCloseAlerts = false;
+    app.dialogs.autoAnswer = false;
+    await app.open('a');
+    const ctx = ctxOf('a');
+    const answers: string[] = [];
+    ctx.dialogs.showWaiting('正在加载...');
+    void ctx.dialogs.alert('alert').then(() => answers.push('alert'));
+    void ctx.dialogs.confirm('confirm').then((i) => answers.push(`confirm ${i}`));
+    void ctx.dialogs.actionSheet({ cancel: '取消', buttons: [] }).then((i) => answers.push(`sheet ${i}`));
+    expect(app.dialogs.open()).toHaveLength(3);
+    // Closed by code (by a back key, the dialog in front would go first).
+    app.host.close('a');
+    await app.settle();
+    expect(app.host.has('a')).toBe(false);
+    expect(app.dialogs.waiting).toBeNull();
+    expect(app.dialogs.open().map((o) => o.text)).toEqual(['alert']);
+    expect(answers).toEqual([]);
+
+    ctx.dialogs.showWaiting('late');
+    void ctx.dialogs.alert('late');
+    await app.settle();
+    expect(app.dialogs.waiting).toBeNull();
+    expect(app.dialogs.open().map((o) => o.text)).toEqual(['alert']);
+  });
+
+  it("another screen's indicator stays", async () => {
+    await startHost();
+    await app.open('a');
+    ctxOf('home').dialogs.showWaiting('正在处理中...');
+    await app.back();
+    expect(app.dialogs.waiting).toBe('正在处理中...');
+  });
+});
+
+describe('opening and closing move', () => {
+  const anim = (pageId: string): string | undefined => app.screen(pageId).dataset['anim'];
+
+  it('a screen comes in within 300 ms and leaves with the mirror movement, no longer found by its page id', async () => {
+    await startHost();
+    await app.open('a');
+    expect(anim('a')).toBe('pop-in');
+    await app.advance(300);
+    expect(anim('a')).toBeUndefined();
+    app.host.close('a');
+    const leaving = app.root.querySelector<HTMLElement>('[data-leaving="a"]');
+    expect(leaving?.dataset['anim']).toBe('pop-out');
+    expect(leaving?.inert).toBe(true);
+    expect(app.root.querySelector('[data-page="a"]')).toBeNull();
+    // Opened again while the old picture leaves: a new screen, alone under its page id.
+    await app.open('a');
+    expect(app.root.querySelectorAll('[data-page="a"]')).toHaveLength(1);
+    await app.advance(300);
+    expect(app.root.querySelector('[data-leaving]')).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['a close without animation', () => app.host.close('a', { animation: 'none' })],
+    ['a screen that is covered', () => app.host.close('a')],
+  ])('%s is gone at once', async (name, close) => {
+    await startHost();
+    await app.open('a');
+    if (name.includes('covered')) await app.open('b');
+    close();
+    expect(app.root.querySelector('[data-leaving]')).toBeNull();
+    expect(app.host.has('a')).toBe(false);
+  });
+
+  it("a closed screen's context closes nothing, not even a new screen of its page id", async () => {
+    await startHost();
+    await app.open('a');
+    const old = ctxOf('a');
+    await app.back();
+    await app.open('a');
+    old.close();
+    await app.settle();
+    expect(app.host.top()).toBe('a');
+  });
+});
+
+describe('focus and landmarks', () => {
+  const active = (): string => {
+    const e = document.activeElement as HTMLElement | null;
+    return `${(e?.closest('[data-page]') as HTMLElement | null)?.dataset['page']} ${e?.tagName} ${e?.textContent}`;
+  };
+
+  it('a new screen takes the focus on its title; going back gives it to the control that opened it', async () => {
+    await startHost();
+    await app.open('a');
+    expect(active()).toBe('a H1 title a');
+    const opener = app.screen('a').querySelector('button:not([aria-label])') as HTMLButtonElement;
+    opener.focus();
+    opener.click();
+    await app.settle();
+    expect(active()).toBe('b H1 title b');
+    await app.back();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a screen that places the focus itself keeps it; one without a title focuses its main area', async () => {
+    await startHost();
+    await app.open('field');
+    expect(active()).toBe('field INPUT ');
+    await app.open('slow');
+    await new Promise((r) => setTimeout(r, 10));
+    await app.settle();
+    expect(active()).toBe('slow MAIN slowopen b');
+  });
+
+  it('each screen of its own has one main landmark; the screens inside it have none', async () => {
+    await startHost();
+    await app.open('a');
+    const slot = document.createElement('div');
+    app.screen('a').appendChild(slot);
+    ctxOf('a').attachChild(stub('b'), slot);
+    await app.settle();
+    expect(app.screen('a').querySelectorAll('main')).toHaveLength(1);
+    expect(app.screen('b').querySelectorAll('main')).toHaveLength(0);
+  });
+});
+
+describe("back during a slow load on the app's screens", () => {
+  const SESSION = { token: 'tok', uid: '10000', userInfo: JSON.stringify({ id: 10000, token: 'tok', mobile: '13800138000' }) };
+  it.each<[string, string, Record<string, unknown>]>([
+    ['message_detail', 'user/message/getMessageDetail', { msgId: 7 }],
+    ['paypwd', 'user/userExt/getUserExtInfo', {}],
+    ['news_detail', 'news/news/getNewsDetail', { msgId: 7, type: 'top' }],
+  ])('%s closes with its indicator', async (pageId, path, extras) => {
+    app = await createTestApp({ store: SESSION });
+    app.server.on(path, 'never');
+    await app.open(pageId, extras);
+    expect(app.dialogs.waiting).toBe('正在加载...');
+    await app.back();
+    expect(app.host.has(pageId)).toBe(false);
+    expect(app.dialogs.waiting).toBeNull();
   });
 });

@@ -3,8 +3,11 @@
 // only in the services they hand in (clock, dialogs, store, http, runtime).
 import { render } from 'preact';
 import type {
+  Animation,
   ChildHandle,
   Clock,
+  CloseOptions,
+  Dialogs,
   EventName,
   Extras,
   PageId,
@@ -14,11 +17,15 @@ import type {
   ShowOptions,
   AnyScreenDef,
   Unsubscribe,
+  WaitingHandle,
 } from '../types';
 import { ScreenFrame } from './frame';
 import { UnknownScreenError } from '../errors';
 
-const DEFAULT_DURATION = 500;
+/** The opening of a screen unless its opener says otherwise; closing mirrors the opening. */
+const DEFAULT_DURATION = 300;
+/** The leaving movement of each opening. */
+const MIRROR: Record<Animation, string> = { 'pop-in': 'pop-out', 'slide-in-left': 'slide-out-left', none: 'none' };
 
 interface Instance {
   pageId: string;
@@ -36,6 +43,14 @@ interface Instance {
   closeFns: (() => void)[];
   timerIds: Set<number>;
   intervalIds: Set<number>;
+  /** Aborts when the screen closes: its dialogs go with it, unanswered. */
+  owner: AbortController;
+  /** Waiting indicators the screen has up; they close with it. */
+  waiting: Set<WaitingHandle>;
+  /** How it came in, so that it leaves with the mirror movement. */
+  entered: { animation: Animation; duration: number };
+  /** The control that had the focus when the screen was shown; it gets it back when the screen goes. */
+  opener: HTMLElement | null;
   ctx: ScreenContext;
 }
 
@@ -88,8 +103,9 @@ export class ScreenHost {
     return true;
   }
 
-  /** The back key: hooks of the screen in front (children first), then close it. */
+  /** The back key: the dialog in front, else hooks of the screen in front (children first), then close it. */
   back(): void {
+    if (this.services.dialogs.dismissTop()) return;
     const topId = this.top();
     const inst = topId ? this.all.get(topId) : undefined;
     if (!inst) return;
@@ -131,25 +147,29 @@ export class ScreenHost {
   show(pageId: string, options?: ShowOptions): void {
     const inst = this.all.get(pageId);
     if (!inst || inst.parent !== null) return;
+    if (this.top() !== pageId) inst.opener = this.focused();
     const i = this.stack.indexOf(inst);
     if (i >= 0) this.stack.splice(i, 1);
     this.stack.push(inst);
     inst.shown = true;
     this.reorder();
     this.animate(inst, options);
+    if (inst.ready) this.focusTitle(inst);
   }
 
-  close(pageId: string): void {
+  close(pageId: string, options?: CloseOptions): void {
     const inst = this.all.get(pageId);
     if (!inst || pageId === this.launchPageId) return;
-    this.destroy(inst);
+    const wasTop = inst.parent === null && this.top() === pageId;
+    this.destroy(inst, wasTop && options?.animation !== 'none');
     this.reveal();
+    if (wasTop) this.refocus(inst);
   }
 
   closeAllExcept(keep: string[]): void {
     for (const inst of [...this.stack]) {
       if (inst.pageId === this.launchPageId || keep.includes(inst.pageId)) continue;
-      this.destroy(inst);
+      this.destroy(inst, false);
     }
     this.reveal();
   }
@@ -209,6 +229,10 @@ export class ScreenHost {
       closeFns: [],
       timerIds: new Set(),
       intervalIds: new Set(),
+      owner: new AbortController(),
+      waiting: new Set(),
+      entered: { animation: 'none', duration: 0 },
+      opener: parent === null && shown ? this.focused() : null,
       ctx: undefined as unknown as ScreenContext, // set right below
     };
     inst.ctx = this.makeContext(inst);
@@ -248,10 +272,12 @@ export class ScreenHost {
         def={def as ScreenDef}
         ctx={inst.ctx}
         immersive={this.services.runtime.isImmersive()}
+        landmark={inst.parent === null}
         onBackArrow={() => this.backFrom(inst)}
       />,
       inst.container,
     );
+    if (inst.parent === null && inst.shown && this.top() === inst.pageId) this.focusTitle(inst);
     // Screens listen from layout effects (core/hooks useEvent), which have run once
     // render returns; events that came while the module loaded are delivered now.
     inst.ready = true;
@@ -261,8 +287,10 @@ export class ScreenHost {
 
   private failOpen(inst: Instance, err: unknown): void {
     const unknown = err instanceof UnknownScreenError;
-    this.destroy(inst);
+    const wasTop = inst.parent === null && this.top() === inst.pageId;
+    this.destroy(inst, false);
     this.reveal();
+    if (wasTop) this.refocus(inst);
     if (unknown) {
       console.error(err);
       if (this.services.dev) this.services.dialogs.toast(`Screen "${inst.pageId}" does not exist yet`);
@@ -273,9 +301,38 @@ export class ScreenHost {
     }
   }
 
-  private destroy(inst: Instance): void {
+  /**
+   * Ends a screen and its children at once: close functions, timers, listeners, dialogs and
+   * indicators. With `leave` its picture stays for the mirror of its opening, inert, and is
+   * no longer found by its page id; a new screen of that id may open meanwhile.
+   */
+  private destroy(inst: Instance, leave: boolean): void {
     if (!inst.alive) return;
-    for (const c of [...inst.children]) this.destroy(c);
+    const gone: Instance[] = [];
+    const end = (i: Instance): void => {
+      for (const c of [...i.children]) end(c);
+      this.teardown(i);
+      gone.push(i);
+    };
+    end(inst);
+    const { animation, duration } = inst.entered;
+    if (!leave || inst.parent !== null || animation === 'none' || duration <= 0) {
+      for (const i of gone) this.unmount(i);
+      return;
+    }
+    const el = inst.container;
+    el.dataset['leaving'] = inst.pageId;
+    delete el.dataset['page'];
+    el.inert = true;
+    el.classList.remove('lv-covered');
+    el.style.setProperty('--lv-anim-ms', `${duration}ms`);
+    el.dataset['anim'] = MIRROR[animation];
+    this.clock.setTimeout(() => {
+      for (const i of gone) this.unmount(i);
+    }, duration);
+  }
+
+  private teardown(inst: Instance): void {
     inst.alive = false;
     for (const fn of inst.closeFns.splice(0)) {
       try {
@@ -288,16 +345,54 @@ export class ScreenHost {
     for (const id of inst.intervalIds) this.clock.clearInterval(id);
     inst.listeners.clear();
     inst.backHooks.length = 0;
-    render(null, inst.container);
-    inst.container.remove();
+    inst.owner.abort();
+    for (const w of inst.waiting) w.close();
+    inst.waiting.clear();
     this.all.delete(inst.pageId);
     if (inst.parent) {
       const siblings = inst.parent.children;
-      siblings.splice(siblings.indexOf(inst), 1);
+      const i = siblings.indexOf(inst);
+      if (i >= 0) siblings.splice(i, 1);
     } else {
       const i = this.stack.indexOf(inst);
       if (i >= 0) this.stack.splice(i, 1);
     }
+  }
+
+  private unmount(inst: Instance): void {
+    render(null, inst.container);
+    inst.container.remove();
+  }
+
+  /** The control with the focus now, when it lies inside the app's screens. */
+  private focused(): HTMLElement | null {
+    const active = this.root.ownerDocument.activeElement;
+    return active instanceof HTMLElement && this.root.contains(active) ? active : null;
+  }
+
+  /** The screen's title (its main area when it has none) takes the focus, unless the screen has placed it itself. */
+  private focusTitle(inst: Instance): void {
+    const active = inst.container.ownerDocument.activeElement;
+    if (active && active !== inst.container && inst.container.contains(active)) return;
+    const target =
+      inst.container.querySelector<HTMLElement>('.lv-header-title') ?? inst.container.querySelector<HTMLElement>('main, .lv-content');
+    target?.focus({ preventScroll: true });
+  }
+
+  /** After a screen in front has gone: the focus back to what opened it, or to the title in front now. */
+  private refocus(gone: Instance): void {
+    const opener = gone.opener;
+    const usable =
+      opener?.isConnected === true &&
+      opener.closest('[hidden], .lv-covered, [data-leaving], [inert]') === null &&
+      this.root.contains(opener);
+    if (usable) {
+      opener.focus({ preventScroll: true });
+      return;
+    }
+    const topId = this.top();
+    const top = topId ? this.all.get(topId) : undefined;
+    if (top?.ready) this.focusTitle(top);
   }
 
   /** Stacking order follows the stack; hidden screens take no room. */
@@ -311,6 +406,7 @@ export class ScreenHost {
   private animate(inst: Instance, options?: ShowOptions): void {
     const animation = options?.animation ?? 'pop-in';
     const duration = options?.duration ?? DEFAULT_DURATION;
+    inst.entered = { animation, duration };
     const el = inst.container;
     el.classList.remove('lv-covered');
     if (animation === 'none' || duration <= 0) {
@@ -336,6 +432,36 @@ export class ScreenHost {
     }
     const top = topId ? this.all.get(topId) : undefined;
     if (top) top.container.classList.remove('lv-covered');
+  }
+
+  /** The dialogs as one screen sees them: what it asks (indicator, confirm, sheet) is its own, and goes when it closes. */
+  private screenDialogs(inst: Instance): Dialogs {
+    const d = this.services.dialogs;
+    const signal = inst.owner.signal;
+    return {
+      toast: (text) => d.toast(text),
+      showWaiting(text) {
+        const handle = d.showWaiting(text);
+        if (!inst.alive) {
+          handle.close();
+          return handle;
+        }
+        inst.waiting.add(handle);
+        return {
+          close() {
+            inst.waiting.delete(handle);
+            handle.close();
+          },
+        };
+      },
+      closeWaiting: () => d.closeWaiting(),
+      // An alert is a message to read: a screen that says something and goes back leaves it
+      // in front of the screen below. A closed screen shows none.
+      alert: (text, options) => (inst.alive ? d.alert(text, options) : new Promise<void>(() => undefined)),
+      confirm: (text, options) => d.confirm(text, { ...options, signal }),
+      actionSheet: (options) => d.actionSheet({ ...options, signal }),
+      dismissTop: () => d.dismissTop(),
+    };
   }
 
   private makeContext(inst: Instance): ScreenContext {
@@ -381,7 +507,10 @@ export class ScreenHost {
       show: (pageId, options) => host.show(pageId, options),
       bringToFront: (pageId, options) => host.show(pageId, options),
       find: (pageId) => host.has(pageId),
-      close: (pageId) => host.close(pageId ?? inst.pageId),
+      // A closed screen's late code must not close another screen that took its page id.
+      close: (pageId, options) => {
+        if (inst.alive) host.close(pageId ?? inst.pageId, options);
+      },
       closeAllExcept: (keep) => host.closeAllExcept(keep),
       attachChild(pageId, element, ...[extras]): ChildHandle {
         const existing = host.all.get(pageId);
@@ -425,13 +554,14 @@ export class ScreenHost {
         };
       },
       timers,
-      dialogs: s.dialogs,
+      dialogs: this.screenDialogs(inst),
       store: s.store,
       http: s.http,
       runtime: s.runtime,
       oauth: s.oauth,
       packages: s.packages,
-      share: s.share,
+      // What the screen shares through a sheet of the app's own goes with the screen.
+      share: { scenes: () => s.share.scenes(), send: (message) => s.share.send(message, inst.owner.signal) },
       media: s.media,
       payment: s.payment,
       avatar: s.avatar,

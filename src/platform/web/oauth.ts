@@ -5,6 +5,7 @@
 import type { HttpClient, HttpResponse } from '../types';
 import type { OAuthProfile, OAuthProvider, OAuthService } from '../oauth';
 import { config } from '../../config';
+import { DISMISS_EVENT, trapFocus } from './dialogs';
 
 export interface WebOAuthOptions {
   enabled: boolean;
@@ -69,8 +70,10 @@ export function createWebOAuth(opts: WebOAuthOptions): OAuthService {
   function choose(title: string, choices: Choice[]): Promise<Choice | null> {
     const doc = opts.layer.ownerDocument;
     return new Promise((resolve) => {
+      const before = doc.activeElement as HTMLElement | null;
       const mask = doc.createElement('div');
-      mask.className = 'lv-mask lv-mask-sheet';
+      // It stands in for the service's own app, which covers the app: the waiting indicator hides behind it.
+      mask.className = 'lv-mask lv-mask-sheet lv-outside';
       const box = doc.createElement('div');
       box.className = 'lv-sheet';
       box.setAttribute('role', 'dialog');
@@ -86,22 +89,31 @@ export function createWebOAuth(opts: WebOAuthOptions): OAuthService {
       box.appendChild(head);
       const row = doc.createElement('div');
       row.className = 'lv-sheet-buttons';
+      let open = true;
+      const done = (pick: Choice | null): void => {
+        if (!open) return;
+        open = false;
+        mask.remove();
+        if (before?.isConnected) before.focus({ preventScroll: true });
+        resolve(pick);
+      };
       const add = (label: string, cls: string, pick: Choice | null): void => {
         const b = doc.createElement('button');
         b.type = 'button';
         b.className = `lv-dialog-button ${cls}`;
         b.textContent = label;
-        b.addEventListener('click', () => {
-          mask.remove();
-          resolve(pick);
-        });
+        b.addEventListener('click', () => done(pick));
         row.appendChild(b);
       };
       for (const c of choices) add(c.label, '', c);
       add('取消', 'lv-sheet-cancel', null);
       box.appendChild(row);
       mask.appendChild(box);
+      // The back key cancels, as the service's own app would.
+      mask.addEventListener(DISMISS_EVENT, () => done(null));
+      trapFocus(box);
       opts.layer.appendChild(mask);
+      row.querySelector('button')?.focus({ preventScroll: true });
     });
   }
 

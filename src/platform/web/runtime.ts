@@ -1,7 +1,8 @@
 // The browser runtime: makes the app usable in a phone-sized browser window.
 import SparkMD5 from 'spark-md5';
-import type { Clock, HttpClient, KeyValueStore, OsName, PlatformServices, Runtime } from '../types';
+import type { Clock, HttpClient, KeyValueStore, PlatformServices, Runtime } from '../types';
 import { ScreenHost } from '../dom/host';
+import { osOf, osVersionOf } from './agent';
 import { createWebDialogs } from './dialogs';
 import { createWebOAuth } from './oauth';
 import { createWebShare } from './share';
@@ -59,16 +60,6 @@ function lazyPackages(opts: { publisherKey: string; allowSameOrigin: boolean; ru
   };
 }
 
-function detectOs(): OsName {
-  return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android';
-}
-
-function detectOsVersion(): string {
-  const ua = navigator.userAgent;
-  const m = /OS (\d+(?:_\d+)*) like Mac OS X/.exec(ua) ?? /Android (\d+(?:\.\d+)*)/.exec(ua);
-  return m?.[1]?.replace(/_/g, '.') ?? '';
-}
-
 function topInset(): number {
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top, 0px);visibility:hidden';
@@ -103,8 +94,8 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
 
   const runtime: Runtime = {
     version: () => opts.version,
-    os: detectOs,
-    osVersion: detectOsVersion,
+    os: () => osOf(navigator.userAgent),
+    osVersion: () => osVersionOf(navigator.userAgent),
     quit() {
       document.body.classList.add('lv-ended');
       const ended = document.getElementById('lv-ended');
@@ -161,8 +152,9 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     history.pushState({ lv: 1 }, '');
     host.back();
   });
+  // The host closes the dialog in front first, if there is one.
   window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && !layer.querySelector('.lv-mask')) {
+    if (e.key === 'Escape') {
       e.preventDefault();
       host.back();
     }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingDialogs } from '../testing/dialogs';
 import type { LinkMessage } from '../share';
+import { DISMISS_EVENT } from './dialogs';
 import { createWebShare, type ShareNavigator } from './share';
 
 const layer = document.createElement('div');
@@ -64,6 +65,25 @@ describe('sharing in the browser', () => {
     const cancelled = outcome(service.send(MESSAGE));
     await tap('取消');
     expect(await cancelled).toBe('cancelled');
+  });
+
+  it('our own sheet answers the back key as a cancel, and goes unanswered when the sharing screen closes', async () => {
+    const service = createWebShare({ layer, dialogs: new RecordingDialogs(), navigator: {} });
+    const backed = outcome(service.send(MESSAGE));
+    await settle();
+    layer.querySelector('.lv-mask')?.dispatchEvent(new Event(DISMISS_EVENT));
+    expect(await backed).toBe('cancelled');
+
+    const owner = new AbortController();
+    let settled = false;
+    void outcome(service.send(MESSAGE, owner.signal)).then(() => {
+      settled = true;
+    });
+    await settle();
+    owner.abort();
+    await settle();
+    expect(layer.querySelector('[role="dialog"]')).toBeNull();
+    expect(settled).toBe(false);
   });
 
   it('a system sheet the browser refuses falls back to ours; a copy that fails keeps it open', async () => {

@@ -3,6 +3,7 @@
 // share that completed resolves: a cancel, a refusal or a failed copy rejects.
 import type { Dialogs } from '../types';
 import { type LinkMessage, type ShareScene, type ShareService, ShareNotSent } from '../share';
+import { DISMISS_EVENT, trapFocus } from './dialogs';
 
 /** What of the browser's navigator the service uses. */
 export interface ShareNavigator {
@@ -45,7 +46,8 @@ export function createWebShare(opts: WebShareOptions): ShareService {
   }
 
   /** Our own sheet: the link, a copy button and a cancel button. */
-  function copySheet(message: LinkMessage): Promise<void> {
+  function copySheet(message: LinkMessage, signal: AbortSignal | undefined): Promise<void> {
+    if (signal?.aborted) return new Promise(() => undefined);
     return new Promise((resolve, reject) => {
       const before = doc.activeElement as HTMLElement | null;
       const mask = doc.createElement('div');
@@ -84,8 +86,9 @@ export function createWebShare(opts: WebShareOptions): ShareService {
       let open = true;
       const close = (): void => {
         open = false;
+        signal?.removeEventListener('abort', close);
         mask.remove();
-        before?.focus?.();
+        if (before?.isConnected) before.focus({ preventScroll: true });
       };
       const cancel = (): void => {
         if (!open) return;
@@ -115,6 +118,10 @@ export function createWebShare(opts: WebShareOptions): ShareService {
           cancel();
         }
       });
+      // The back key cancels too; the sharing screen's close takes the sheet away, unanswered.
+      mask.addEventListener(DISMISS_EVENT, cancel);
+      signal?.addEventListener('abort', close);
+      trapFocus(box);
       box.append(body, row);
       mask.appendChild(box);
       opts.layer.appendChild(mask);
@@ -124,7 +131,7 @@ export function createWebShare(opts: WebShareOptions): ShareService {
 
   return {
     scenes: () => [hasSystemSheet() ? SYSTEM : COPY],
-    async send(message) {
+    async send(message, signal) {
       const data: ShareData = { title: message.title, text: message.content, url: message.href };
       if (hasSystemSheet() && (nav.canShare?.(data) ?? true)) {
         try {
@@ -136,7 +143,7 @@ export function createWebShare(opts: WebShareOptions): ShareService {
           // Refused by the browser (no activation, a policy): our own sheet still works.
         }
       }
-      return copySheet(message);
+      return copySheet(message, signal);
     },
   };
 }

@@ -23,6 +23,8 @@ async function messages(first: Reply = page(msg(30, 0), msg(29, '0'), msg(28, 1)
 const list = (): HTMLElement => app.screen('message_list');
 const titles = (): string[] => [...list().querySelectorAll('li')].map((li) => li.textContent ?? '');
 const unread = (): string[] => [...list().querySelectorAll('li [data-unread]')].map((e) => e.getAttribute('data-unread') ?? '');
+/** What each row's envelope says to a screen reader, part of the row's name. */
+const spoken = (): string[] => [...list().querySelectorAll('li button [role="img"]')].map((e) => e.getAttribute('aria-label') ?? '');
 const foot = (): string => list().querySelector('[role="status"]')?.textContent ?? '';
 const lastForm = (): Record<string, string> | undefined => app.server.requests(LIST).at(-1)?.form;
 
@@ -47,6 +49,7 @@ describe('messages list', () => {
     expect(app.server.requests(LIST)[0]?.form).toEqual({ compareId: '', model: '0', pageCount: '15' });
     expect(titles()).toEqual(['消息30', '消息29', '消息28']);
     expect(unread()).toEqual(['1', '1', '0']);
+    expect(spoken()).toEqual(['未读', '未读', '已读']);
     expect(foot()).toBe('');
     expect(app.runtime.marks).toEqual(['message-list']);
   });
@@ -63,6 +66,7 @@ describe('messages list', () => {
     await app.back();
     expect(app.host.top()).toBe('message');
     expect(unread()).toEqual(['0', '1', '0']);
+    expect(spoken()).toEqual(['已读', '未读', '已读']);
     // Coming back does not reload the list.
     expect(app.server.requests(LIST)).toHaveLength(1);
   });

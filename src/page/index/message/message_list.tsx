@@ -11,12 +11,18 @@ const PAGE_COUNT = 15;
 
 const isUnread = (m: MessageItem): boolean => String(m.viewFlag) === '0';
 
+/** The envelope: orange while unread, grey once read; it names the state, so the row's name carries it. */
 function Envelope({ unread }: { unread: boolean }) {
   return (
-    <span class={unread ? `${css.envelope} ${css.unread}` : css.envelope} data-unread={unread ? '1' : '0'} aria-hidden="true">
+    <span
+      class={unread ? `${css.envelope} ${css.unread}` : css.envelope}
+      data-unread={unread ? '1' : '0'}
+      role="img"
+      aria-label={unread ? '未读' : '已读'}
+    >
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
         <rect x="3" y="5.5" width="18" height="13" rx="2" fill="currentColor" />
-        <path d="m4 7 8 6 8-6" fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" />
+        <path d="m4 7 8 6 8-6" fill="none" stroke="var(--lv-surface)" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" />
       </svg>
     </span>
   );

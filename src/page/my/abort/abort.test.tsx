@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ScreenDef } from '../../../platform/types';
+import type { OsName, ScreenDef } from '../../../platform/types';
 import { createTestApp, type TestApp } from '../../../testing/app';
 import { loadScreen } from '../../../screens';
 import { config } from '../../../config';
@@ -64,6 +64,21 @@ describe('feedback', () => {
     expect(app.server.requests('user/user/addFeedBack')[0]?.form).toEqual({ question: '   ', os: 'ios', version: '17.2' });
     expect(app.dialogs.toasts).toEqual(['提交成功，感谢你的支持！']);
     expect(app.host.openPageIds()).not.toContain('feedback');
+  });
+
+  it.each<[OsName, string]>([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    // Neither Android nor iOS (a desktop browser): "ios", as the rule has it.
+    ['other', 'ios'],
+  ])('a phone whose system is %s sends os "%s"', async (os, sent) => {
+    const root = await openScreen('feedback', (a) => {
+      a.runtime.osName = os;
+    });
+    app.server.reply('user/user/addFeedBack', '1');
+    type(root, '提现多久到账？');
+    await tap(root, '提交');
+    expect(app.server.requests('user/user/addFeedBack')[0]?.form).toMatchObject({ os: sent, version: '14' });
   });
 
   it.each([

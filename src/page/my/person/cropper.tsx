@@ -27,7 +27,18 @@ function Cropper({ ctx }: { ctx: ScreenContext<'cropper'> }) {
     if (!img.current) return;
     const v = ctx.avatar.attachCropper(img.current, { minSize: MIN_VIEW_PX });
     view.current = v;
-    return () => v.destroy();
+    // The widget goes when the screen closes, not when its leaving movement has ended.
+    let gone = false;
+    const destroy = (): void => {
+      if (gone) return;
+      gone = true;
+      v.destroy();
+    };
+    const off = ctx.onClose(destroy);
+    return () => {
+      off();
+      destroy();
+    };
   }, []);
 
   const save = (): void => {

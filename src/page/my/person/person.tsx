@@ -56,6 +56,8 @@ function Person({ ctx }: { ctx: ScreenContext }) {
   };
 
   useEvent(ctx, 'uploadImg', ({ imgUrl }) => {
+    // The indicator the crop screen showed went with it; this screen holds one until its upload ends.
+    const waiting = ctx.dialogs.showWaiting('');
     const headers = { TOKEN: getObject(ctx, 'token') ?? '', UID: getObject(ctx, 'uid') ?? '' };
     ctx.avatar
       .upload({
@@ -84,8 +86,7 @@ function Person({ ctx }: { ctx: ScreenContext }) {
           if (ctx.alive) ctx.dialogs.toast(UPLOAD_FAILED);
         },
       )
-      // The indicator is the crop screen's, which has closed: it ends here, whatever happened.
-      .finally(() => ctx.dialogs.closeWaiting());
+      .finally(() => waiting.close());
   });
 
   const headImg = text(record?.headImg);
