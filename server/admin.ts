@@ -9,6 +9,8 @@ import { versionCommands } from './packages.admin';
 import { staffCommands } from './staff.admin';
 import { readingCommands } from './routes/news';
 import { completeTopup, failTopup } from './routes/topup';
+import { storeCommands } from './routes/store';
+import { seekCommands } from './routes/storeSeek';
 
 export interface AdminEnv {
   db: DB;
@@ -34,6 +36,8 @@ const COMMANDS: Record<string, Command> = {
   ...versionCommands,
   ...staffCommands,
   ...readingCommands,
+  ...storeCommands,
+  ...seekCommands,
   'topup success': ({ db, now, print }, [id]) => {
     if (!id || !/^\d+$/.test(id)) throw new Error('usage: topup success <id>');
     completeTopup(db, Number(id), now);
@@ -85,6 +89,12 @@ const HELP: Record<string, string> = {
   'topup stock': 'topup stock <itemKey> <n|unlimited>: set the stock of an item',
   'topup enable': 'topup enable <itemKey>: offer an item again',
   'topup disable': 'topup disable <itemKey>: stop offering an item',
+  'store create': 'store create <name> <totalFeeFen>: a new merchant number, not open yet, last in the opening order',
+  'store open': 'store open <id>: open a merchant number for bids (only while none is open)',
+  'store pool': 'store pool <id> <n>: set the shares in its dividend pool (0 to 1000)',
+  'member grant': 'member grant <mobile> <storeId> <n> <reason>: give a user shares of a merchant number',
+  'member consume': 'member consume <storeMemberId> <n> <reason>: use up shares of a membership',
+  'seek cancel': 'seek cancel <id> <reason>: cancel an open purchase request, refund it and tell its publisher',
   check: 'check: print every violated invariant of the database',
 };
 

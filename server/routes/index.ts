@@ -11,6 +11,8 @@ import { accountRoutes } from './account';
 import { assetRoutes } from './assets';
 import { signRoutes } from './sign';
 import { topupRoutes } from './topup';
+import { storeRoutes } from './store';
+import { storeSeekRoutes } from './storeSeek';
 import { packageFileRoutes } from '../packages';
 
 /** Every endpoint family; one module each. */
@@ -26,5 +28,7 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   assetRoutes(app, ctx);
   signRoutes(app, ctx);
   topupRoutes(app, ctx);
+  storeRoutes(app, ctx);
+  storeSeekRoutes(app, ctx);
   packageFileRoutes(app, ctx);
 }

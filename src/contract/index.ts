@@ -10,6 +10,7 @@ import { userExtEndpoints } from './userExt';
 import { newsEndpoints } from './news';
 import { signEndpoints } from './sign';
 import { topupEndpoints } from './topup';
+import { storeEndpoints } from './store';
 
 export const endpoints = {
   ...userEndpoints,
@@ -21,6 +22,7 @@ export const endpoints = {
   ...newsEndpoints,
   ...signEndpoints,
   ...topupEndpoints,
+  ...storeEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;
