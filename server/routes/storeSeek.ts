@@ -66,6 +66,13 @@ function openCount(db: DB, userId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM store_seeks WHERE user_id = ? AND status = 0').get(userId) as { n: number }).n;
 }
 
+/** Why the user may not publish a request now: too many open, or a merchant number that cannot be named. */
+function whyNotPublishable(db: DB, userId: number, storeId: number | null): [code: '1004' | '1010', msg: string] | null {
+  if (storeId !== null && getStore(db, storeId)?.status !== 2) return ['1010', '求购商号不存在'];
+  if (openCount(db, userId) >= MAX_OPEN_PER_USER) return ['1004', '进行中的求购单过多'];
+  return null;
+}
+
 export interface NewSeek {
   title: string;
   storeId: number | null;
@@ -75,12 +82,12 @@ export interface NewSeek {
 
 /**
  * Publishes a request: the whole amount leaves the cash balance into the request. Inside a
- * transaction; refuses when the user has too many open or too little cash (the ledger's
- * Insufficient), so that nothing is half done.
+ * transaction, where the count of open requests is taken again (parallel publishes); too
+ * little cash throws the ledger's Insufficient, so that nothing is half done.
  */
 export function publishSeek(db: DB, userId: number, s: NewSeek, at: number): number {
-  if (openCount(db, userId) >= MAX_OPEN_PER_USER) refuse('1004', '进行中的求购单过多');
-  if (s.storeId !== null && getStore(db, s.storeId)?.status !== 2) refuse('1010', '求购商号不存在');
+  const why = whyNotPublishable(db, userId, s.storeId);
+  if (why) refuse(...why);
   const amount = s.cardCount * s.price;
   const id = Number(
     db
@@ -104,44 +111,46 @@ export function cancelSeek(db: DB, id: number, by: 'user' | 'staff', at: number)
   return s;
 }
 
-/**
- * Why a membership cannot fill a request, or null when it can. Run before the pay password and
- * again inside the trade's transaction.
- */
-function whyNotTradable(
-  db: DB,
-  seek: SeekRow | undefined,
-  sellerId: number,
-  memberId: number,
-): [code: '1010' | '1011' | '1030' | '1040', msg: string] | null {
+type TradeRefusal = [code: '1010' | '1011' | '1030' | '1040', msg: string];
+
+/** What never changes about a trade: the request, the seller and the membership belong together or not. */
+function mismatch(db: DB, seek: SeekRow | undefined, sellerId: number, memberId: number, sold: boolean): TradeRefusal | null {
   if (!seek) return ['1010', '求购单不存在'];
-  if (seek.status !== 0) return ['1011', '该求购单已成交或已取消'];
+  if (sold) return ['1011', '该求购单已成交或已取消'];
   if (seek.user_id === sellerId) return ['1040', '不能向自己的求购单卖出'];
   const m = getMember(db, memberId);
   if (!m || m.user_id !== sellerId) return ['1010', '你没有加入该商号，无法进行该交易！'];
   if (seek.store_id !== null && m.store_id !== seek.store_id) return ['1040', '交易商号与求购商号不一致'];
   if (seek.store_id === null && getStore(db, m.store_id)?.status !== 2) return ['1040', '该商号暂不能交易'];
-  if (m.card_count < seek.card_count) return ['1030', '该商号点卡数目不足交易！'];
+  return null;
+}
+
+/** Every reason a membership cannot fill a request now, in the order the answer names them; before the pay password. */
+function whyNotTradable(db: DB, seek: SeekRow | undefined, sellerId: number, memberId: number): TradeRefusal | null {
+  const why = mismatch(db, seek, sellerId, memberId, seek !== undefined && seek.status !== 0);
+  if (why) return why;
+  if ((getMember(db, memberId)?.card_count ?? 0) < (seek as SeekRow).card_count) return ['1030', '该商号点卡数目不足交易！'];
   return null;
 }
 
 /**
- * Sells the whole requested count from the seller's membership: the request is marked sold by a
- * conditional update that only one trade can ever pass, the shares move from the seller to the
- * buyer, and the prepaid amount goes to the seller. Inside a transaction; all or nothing.
+ * Sells the whole requested count from the seller's membership. What may have changed since a
+ * check (the request's state, the shares held) is decided by the conditional updates alone:
+ * only one trade can ever mark a request sold, and shares are only taken while held. The
+ * shares go to the buyer, the prepaid amount to the seller. Inside a transaction; all or nothing.
  */
 export function tradeSeek(db: DB, t: { seekId: number; sellerId: number; memberId: number }, at: number, quiet = false): void {
   const seek = getSeek(db, t.seekId);
-  const why = whyNotTradable(db, seek, t.sellerId, t.memberId);
+  const why = mismatch(db, seek, t.sellerId, t.memberId, false);
   if (why) refuse(...why);
   const s = seek as SeekRow;
   const m = getMember(db, t.memberId) as { store_id: number };
   const sold = db
     .prepare(
       `UPDATE store_seeks SET status = 1, seller_user_id = ?, seller_member_id = ?, trade_store_id = ?, update_time = ?
-        WHERE id = ? AND status = 0 AND user_id <> ?`,
+        WHERE id = ? AND status = 0`,
     )
-    .run(t.sellerId, t.memberId, m.store_id, at, s.id, t.sellerId).changes;
+    .run(t.sellerId, t.memberId, m.store_id, at, s.id).changes;
   if (sold !== 1) refuse('1011', '该求购单已成交或已取消');
   const ref = { type: 'store_seek' as const, id: s.id };
   takeShares(db, { memberId: t.memberId, userId: t.sellerId, n: s.card_count, type: 1, reason: `ICO卖出：${s.title}`, ref }, at);
@@ -221,8 +230,8 @@ export function storeSeekRoutes(app: FastifyInstance, ctx: ServerContext): void 
     if (params.price < min) refuse('1001', `求购价格必须大于${yuan(min)}元`);
     if (params.price > MAX_PRICE) refuse('1001', '求购价格过高');
     const storeId = params.storeId === undefined || params.storeId === '' ? null : Number(params.storeId);
-    if (storeId !== null && getStore(db, storeId)?.status !== 2) refuse('1010', '求购商号不存在');
-    if (openCount(db, u) >= MAX_OPEN_PER_USER) refuse('1004', '进行中的求购单过多');
+    const why = whyNotPublishable(db, u, storeId);
+    if (why) refuse(...why);
     const ok = await checkPayPwd(ctx, u, params.payPwd);
     let id = 0;
     const outcome = spendWithPayPwd(ctx, u, ok, INSUFFICIENT, () => {
