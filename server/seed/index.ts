@@ -9,6 +9,7 @@ import { seedPayPasswords } from './paypwd';
 import { seedNews } from './news';
 import { seedSignIns } from './sign';
 import { seedTopups } from './topup';
+import { seedBoard } from './board';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -32,3 +33,5 @@ DEMO_STEPS.push(seedOAuth);
 DEMO_STEPS.push(seedNews);
 // Sign-ins and top-ups; they come after the steps that fund the demo's Quelt.
 DEMO_STEPS.push(seedSignIns, seedTopups);
+// The board: merchant numbers, bids, memberships and purchase requests.
+DEMO_STEPS.push(seedBoard);
