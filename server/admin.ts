@@ -14,6 +14,8 @@ import { taskCommands } from './tasks.admin';
 import { confirmRecharge, creditTransfer, payWithdrawal, rejectWithdrawal } from './routes/money';
 import { getUserByMobile } from './users';
 import { approveRealname, rejectRealname } from './routes/auth';
+import { storeCommands } from './routes/store';
+import { seekCommands } from './routes/storeSeek';
 
 export type { AdminEnv } from './admin-env';
 
@@ -34,6 +36,8 @@ const COMMANDS: Record<string, Command> = {
   ...versionCommands,
   ...staffCommands,
   ...readingCommands,
+  ...storeCommands,
+  ...seekCommands,
   'topup success': ({ db, now, print }, [id]) => {
     if (!id || !/^\d+$/.test(id)) throw new Error('usage: topup success <id>');
     completeTopup(db, Number(id), now);
@@ -142,6 +146,12 @@ const HELP: Record<string, string> = {
   'realname list': 'realname list: the real-name applications under review',
   'realname approve': 'realname approve <appId>: approve a real-name application',
   'realname reject': 'realname reject <appId> <reason>: reject a real-name application',
+  'store create': 'store create <name> <totalFeeFen>: a new merchant number, not open yet, last in the opening order',
+  'store open': 'store open <id>: open a merchant number for bids (only while none is open)',
+  'store pool': 'store pool <id> <n>: set the shares in its dividend pool (0 to 1000)',
+  'member grant': 'member grant <mobile> <storeId> <n> <reason>: give a user shares of a merchant number',
+  'member consume': 'member consume <storeMemberId> <n> <reason>: use up shares of a membership',
+  'seek cancel': 'seek cancel <id> <reason>: cancel an open purchase request, refund it and tell its publisher',
   check: 'check: print every violated invariant of the database',
 };
 

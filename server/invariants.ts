@@ -116,6 +116,171 @@ const CHECKS: Record<string, Check> = {
         )
         .all() as { ref_id: number }[]
     ).map((r) => `referral ${r.ref_id} paid more than once`),
+
+  // The board: memberships, purchase requests and merchant numbers.
+  'shares equal their log': (db) =>
+    (
+      db
+        .prepare(
+          `SELECT m.id, m.card_count, COALESCE((SELECT SUM(card_count) FROM store_member_logs WHERE store_member_id = m.id), 0) AS logged
+             FROM store_members m WHERE m.card_count < 0
+                OR m.card_count <> COALESCE((SELECT SUM(card_count) FROM store_member_logs WHERE store_member_id = m.id), 0)`,
+        )
+        .all() as { id: number; card_count: number; logged: number }[]
+    ).map((r) => `membership ${r.id} holds ${r.card_count} shares but its log sums to ${r.logged}`),
+
+  'supply of each merchant number': (db) =>
+    (
+      db
+        .prepare(
+          `SELECT s.id, s.all_card_num,
+             COALESCE((SELECT SUM(card_count) FROM store_members WHERE store_id = s.id), 0) AS held,
+             COALESCE((SELECT SUM(card_count) FROM store_orders WHERE store_id = s.id AND status = 2), 0) AS bought,
+             COALESCE((SELECT SUM(l.card_count) FROM store_member_logs l JOIN store_members m ON m.id = l.store_member_id
+                        WHERE m.store_id = s.id AND l.ref_type = 'admin'), 0) AS staff
+           FROM stores s`,
+        )
+        .all() as { id: number; all_card_num: number; held: number; bought: number; staff: number }[]
+    ).flatMap((r) => {
+      const out: string[] = [];
+      if (r.held !== r.bought + r.staff)
+        out.push(`merchant number ${r.id}: ${r.held} shares held, ${r.bought} bought and ${r.staff} from staff`);
+      if (r.bought > r.all_card_num) out.push(`merchant number ${r.id}: ${r.bought} shares bought of ${r.all_card_num}`);
+      return out;
+    }),
+
+  'purchase requests move their money once': (db) => {
+    const rows = db
+      .prepare(
+        `SELECT s.id, s.user_id, s.status, s.amount, s.seller_user_id,
+           (SELECT COUNT(*) FROM account_log WHERE ref_type = 'store_seek' AND ref_id = s.id AND order_type = 12
+              AND user_id = s.user_id AND money = -s.amount) AS paid,
+           (SELECT COUNT(*) FROM account_log WHERE ref_type = 'store_seek' AND ref_id = s.id AND order_type = 12) AS p_all,
+           (SELECT COUNT(*) FROM account_log WHERE ref_type = 'store_seek' AND ref_id = s.id AND order_type = 13
+              AND user_id = s.user_id AND money = s.amount) AS refunded,
+           (SELECT COUNT(*) FROM account_log WHERE ref_type = 'store_seek' AND ref_id = s.id AND order_type = 13) AS r_all,
+           (SELECT COUNT(*) FROM account_log WHERE ref_type = 'store_seek' AND ref_id = s.id AND order_type = 14
+              AND user_id = s.seller_user_id AND money = s.amount) AS sold,
+           (SELECT COUNT(*) FROM account_log WHERE ref_type = 'store_seek' AND ref_id = s.id AND order_type = 14) AS s_all
+         FROM store_seeks s`,
+      )
+      .all() as {
+      id: number;
+      status: number;
+      paid: number;
+      p_all: number;
+      refunded: number;
+      r_all: number;
+      sold: number;
+      s_all: number;
+      seller_user_id: number | null;
+    }[];
+    const out: string[] = [];
+    for (const r of rows) {
+      const want = { paid: 1, refunded: r.status === 2 ? 1 : 0, sold: r.status === 1 ? 1 : 0 };
+      if (r.paid !== 1 || r.p_all !== 1) out.push(`request ${r.id} is not prepaid exactly once`);
+      if (r.refunded !== want.refunded || r.r_all !== want.refunded) out.push(`request ${r.id} (state ${r.status}) has ${r.r_all} refunds`);
+      if (r.sold !== want.sold || r.s_all !== want.sold) out.push(`request ${r.id} (state ${r.status}) pays ${r.s_all} sellers`);
+      if ((r.status === 1) !== (r.seller_user_id !== null))
+        out.push(`request ${r.id} in state ${r.status} names seller ${r.seller_user_id}`);
+    }
+    return out;
+  },
+
+  'trades move the whole count from the named merchant number': (db) => {
+    const rows = db
+      .prepare(
+        `SELECT s.id, s.user_id, s.status, s.card_count, s.store_id, s.seller_user_id, s.trade_store_id,
+           sm.user_id AS member_user, sm.store_id AS member_store,
+           (SELECT COUNT(*) FROM store_member_logs WHERE ref_type = 'store_seek' AND ref_id = s.id
+              AND type = 1 AND store_member_id = s.seller_member_id AND card_count = -s.card_count) AS out_log,
+           (SELECT COUNT(*) FROM store_member_logs l JOIN store_members b ON b.id = l.store_member_id
+             WHERE l.ref_type = 'store_seek' AND l.ref_id = s.id AND l.type = 2 AND b.user_id = s.user_id
+               AND b.store_id = s.trade_store_id AND l.card_count = s.card_count) AS in_log,
+           (SELECT COUNT(*) FROM store_member_logs WHERE ref_type = 'store_seek' AND ref_id = s.id) AS logs
+         FROM store_seeks s LEFT JOIN store_members sm ON sm.id = s.seller_member_id`,
+      )
+      .all() as {
+      id: number;
+      user_id: number;
+      status: number;
+      store_id: number | null;
+      seller_user_id: number | null;
+      trade_store_id: number | null;
+      member_user: number | null;
+      member_store: number | null;
+      out_log: number;
+      in_log: number;
+      logs: number;
+    }[];
+    const out: string[] = [];
+    for (const r of rows) {
+      if (r.status !== 1) {
+        if (r.logs !== 0) out.push(`request ${r.id} in state ${r.status} moved shares`);
+        continue;
+      }
+      if (r.seller_user_id === r.user_id) out.push(`request ${r.id} was sold into by its own publisher`);
+      if (r.member_user !== r.seller_user_id || r.member_store !== r.trade_store_id)
+        out.push(`request ${r.id} was filled from a membership that is not the seller's in the traded merchant number`);
+      if (r.store_id !== null && r.trade_store_id !== r.store_id)
+        out.push(`request ${r.id} for merchant number ${r.store_id} was filled from ${r.trade_store_id}`);
+      if (r.out_log !== 1 || r.in_log !== 1 || r.logs !== 2) out.push(`request ${r.id} did not move exactly its count once`);
+    }
+    return out;
+  },
+
+  'merchant numbers and their bids': (db) => {
+    const out: string[] = [];
+    const stores = db
+      .prepare(
+        `SELECT s.id, s.status, s.total_fee, s.pay_fee, s.bid_count, s.locked,
+           COALESCE((SELECT SUM(total_fee) FROM store_orders WHERE store_id = s.id AND status IN (0, 1, 2)), 0) AS bids,
+           (SELECT COUNT(*) FROM store_orders WHERE store_id = s.id AND status IN (0, 1, 2)) AS n,
+           (SELECT COUNT(*) FROM store_orders WHERE store_id = s.id AND status IN (0, 1)) AS unpaid,
+           (SELECT COUNT(*) FROM store_orders WHERE store_id = s.id AND is_lock = 1 AND status <> 3) AS locks
+         FROM stores s`,
+      )
+      .all() as {
+      id: number;
+      status: number;
+      total_fee: number;
+      pay_fee: number;
+      bid_count: number;
+      locked: number;
+      bids: number;
+      n: number;
+      unpaid: number;
+      locks: number;
+    }[];
+    for (const s of stores) {
+      if (s.pay_fee !== s.bids || s.bid_count !== s.n)
+        out.push(`merchant number ${s.id}: payFee ${s.pay_fee} and ${s.bid_count} bids, its orders ${s.bids} in ${s.n}`);
+      if ((s.locked === 1) !== s.locks > 0) out.push(`merchant number ${s.id}: locked ${s.locked} with ${s.locks} early locks`);
+      if (s.status === 2 && (s.pay_fee !== s.total_fee || s.unpaid > 0))
+        out.push(`merchant number ${s.id} finished without being paid in full`);
+    }
+    if (stores.filter((s) => s.status === 1).length > 1) out.push('more than one merchant number is open');
+    const orders = db
+      .prepare(
+        `SELECT o.id, o.status, o.total_fee, o.pay_fee, o.balance_pay_fee + o.ty_pay_fee + o.other_pay_fee AS parts, o.card_count
+           FROM store_orders o`,
+      )
+      .all() as { id: number; status: number; total_fee: number; pay_fee: number; parts: number; card_count: number | null }[];
+    for (const o of orders) {
+      const paidState = o.pay_fee === 0 ? 0 : o.pay_fee < o.total_fee ? 1 : 2;
+      if (o.pay_fee !== o.parts || o.pay_fee > o.total_fee) out.push(`bid order ${o.id}: payFee ${o.pay_fee} is not its parts`);
+      if (o.status !== 3 && o.status !== paidState)
+        out.push(`bid order ${o.id} in state ${o.status} has paid ${o.pay_fee} of ${o.total_fee}`);
+      if (o.status === 2 && o.card_count !== o.total_fee / 1000)
+        out.push(`bid order ${o.id} bought ${o.card_count} shares for ${o.total_fee}`);
+    }
+    for (const r of db.prepare('SELECT q.id FROM store_seeks q JOIN stores s ON s.id = q.store_id WHERE s.status <> 2').all() as {
+      id: number;
+    }[]) {
+      out.push(`request ${r.id} names a merchant number that has not finished its bidding`);
+    }
+    return out;
+  },
 };
 
 /** Every violation, each line naming its invariant. */

@@ -1,7 +1,7 @@
 // The one table of all screens: page id -> extras, and page id -> lazily
 // imported module. A screen's module is the file named by its page id.
 import { UnknownScreenError } from './platform/errors';
-import type { AnyScreenDef, ScreenModule } from './platform/types';
+import type { AnyScreenDef, PageId, ScreenModule } from './platform/types';
 // The table of screen events, filled in beside the table of screens.
 import './events';
 
@@ -64,17 +64,19 @@ declare module './platform/types' {
     store_bid_his_list: NoExtras;
     store_seek: NoExtras;
     store_seek_list: NoExtras;
-    store_seek_my: NoExtras;
-    store_seek_my_list: NoExtras;
+    /** 1: the requests the user published ("我的求购"); 2: the ones the user sold into ("我的卖出"). */
+    store_seek_my: { seekType: number };
+    store_seek_my_list: { seekType?: number };
     store_seek_add: NoExtras;
-    store_seek_detail: NoExtras;
-    store_seek_trade: NoExtras;
-    store_my: NoExtras;
-    store_my_list: NoExtras;
-    store_my_detail: NoExtras;
-    store_my_bill: NoExtras;
-    store_my_bill_list: NoExtras;
-    store_member: NoExtras;
+    store_seek_detail: { storeSeekId: number | string };
+    store_seek_trade: { storeSeekId: number | string };
+    /** In selection mode: the page id that asked for a membership, and the shares it needs. */
+    store_my: { selectModel?: PageId; cardCount?: number };
+    store_my_list: { selectModel?: PageId; cardCount?: number };
+    store_my_detail: { storeMemberId: number | string };
+    store_my_bill: { storeMemberId: number | string };
+    store_my_bill_list: { storeMemberId: number | string };
+    store_member: { storeId: number | string };
     // discover tab
     discover_main: NoExtras;
     discover_item1: NoExtras;

@@ -14,6 +14,8 @@ import { topupRoutes } from './topup';
 import { taskRoutes } from './task';
 import { moneyRoutes } from './money';
 import { bankRoutes } from './bank';
+import { storeRoutes } from './store';
+import { storeSeekRoutes } from './storeSeek';
 import { packageFileRoutes } from '../packages';
 import { discoverRoutes } from './discover';
 import { personRoutes } from './person';
@@ -35,6 +37,8 @@ export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
   taskRoutes(app, ctx);
   moneyRoutes(app, ctx);
   bankRoutes(app, ctx);
+  storeRoutes(app, ctx);
+  storeSeekRoutes(app, ctx);
   packageFileRoutes(app, ctx);
   discoverRoutes(app, ctx);
   personRoutes(app, ctx);

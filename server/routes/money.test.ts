@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin';
 import { buildServer } from '../app';
 import { FAST_SCRYPT, md5, startInjectServer, type Answer, type InjectServer } from '../testing';
-import { getUserByMobile, hasTable } from '../users';
+import { hashSecret } from '../passwords';
+import { getUserByMobile } from '../users';
 import { applyWithdrawal, creditTransfer } from './money';
 
 let srv: InjectServer;
@@ -83,12 +84,18 @@ async function smsCode(s: S, mobile: string, smsTemp: string): Promise<string> {
 }
 const wrongCode = (c: string): string => String((Number(c) + 1) % 10_000).padStart(4, '0');
 
-/** Makes a user hold a share, so that they count as a member. */
-function makeMember(mobile: string): void {
-  // The board's memberships are not here yet; a bare table of shares stands in for them.
-  if (!hasTable(srv.ctx.db, 'store_members'))
-    srv.ctx.db.exec('CREATE TABLE store_members (user_id INTEGER NOT NULL, card_count INTEGER NOT NULL)');
-  srv.ctx.db.prepare('INSERT INTO store_members (user_id, card_count) VALUES (?, 10)').run(userId(mobile));
+/** Makes a user hold shares, as staff grant them, so that they count as a member. */
+async function makeMember(mobile: string): Promise<void> {
+  const store = srv.ctx.db.prepare('SELECT id FROM stores WHERE status = 2 ORDER BY id LIMIT 1').get() as { id: number };
+  await admin('member', 'grant', mobile, String(store.id), '10', '测试发放');
+}
+
+/** Gives a user without a pay password the demo's one. */
+async function withPayPwd(mobile: string): Promise<void> {
+  const hash = await hashSecret(PAY_PWD, FAST_SCRYPT);
+  srv.ctx.db
+    .prepare('UPDATE user_ext SET pay_pwd_hash = ?, pay_pwd_set_at = ? WHERE user_id = ?')
+    .run(hash, srv.clock.now(), userId(mobile));
 }
 
 describe('every money endpoint needs a session', () => {
@@ -135,8 +142,11 @@ describe('user/account/getAccountLogInfo', () => {
   it('keeps the bills apart and shows nobody else’s entries', async () => {
     const demo = await srv.login(DEMO);
     const fresh = await srv.login(FRESH);
-    const cny = await page(demo, { type: '0', compareId: '' });
-    expect(new Set(cny.map((e) => e.orderType))).toEqual(new Set([1, 2, 9, 10]));
+    const cny = await page(demo, { type: '0', compareId: '', pageCount: '50' });
+    const types = new Set(cny.map((e) => e.orderType));
+    for (const t of [1, 2, 9, 10]) expect(types.has(t)).toBe(true);
+    // Cash bills only: recharges, withdrawals, exchanges and the board's movements.
+    for (const t of types) expect([1, 2, 9, 10, 11, 12, 13, 14]).toContain(t);
     const trial = await page(fresh, { type: '2', compareId: '' });
     expect(trial.map((e) => [e.orderType, e.money])).toEqual([[5, 2980]]);
     expect(await page(fresh, { type: '0', compareId: '' })).toEqual([]);
@@ -178,12 +188,14 @@ describe('user/account/exchange', () => {
   });
 
   it('turns Quelt into cash for a member only', async () => {
-    const mobile = '13700000005';
+    // A seed account that holds no shares and that no other test here uses.
+    const mobile = '13600000016';
+    await withPayPwd(mobile);
     const s = await srv.login(mobile);
     fund(mobile, 100);
     await ex(s, '0', '100');
     expect(code(await ex(s, '100', '0'))).toEqual(['1040', '成为会员后才能将Quelt兑换成CNY']);
-    makeMember(mobile);
+    await makeMember(mobile);
     const before = holdings(mobile);
     expect((await ex(s, '100', '0')).retCode).toBe('1');
     expect(holdings(mobile)).toMatchObject({ balance: before.balance + 100, money: before.money - 100 });
@@ -208,7 +220,7 @@ describe('user/account/exchange', () => {
 
   it('refuses more Quelt than held', async () => {
     const mobile = '13700000006';
-    makeMember(mobile);
+    await makeMember(mobile);
     const s = await srv.login(mobile);
     const held = (srv.ctx.db.prepare('SELECT money FROM accounts WHERE user_id = ?').get(userId(mobile)) as { money: number }).money;
     expect(code(await ex(s, String(held + 1), '0'))).toEqual(['1020', '可用Quelt不足']);
@@ -234,11 +246,15 @@ describe('user/account/exchange', () => {
     fund(mobile, 10_000);
     const s = await srv.login(mobile);
     const before = holdings(mobile);
-    const answers = await Promise.all(Array.from({ length: 20 }, () => ex(s, '0', '1000')));
+    // Whole yuan, so that about ten of the twenty fit into what the user holds.
+    const each = Math.ceil(before.balance / 10 / 100) * 100;
+    const fit = Math.floor(before.balance / each);
+    expect(fit).toBeLessThan(20);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => ex(s, '0', String(each))));
     const codes = answers.map((a) => a.retCode);
-    expect(codes.filter((c) => c === '1')).toHaveLength(10);
-    expect(codes.filter((c) => c === '1020')).toHaveLength(10);
-    expect(holdings(mobile)).toMatchObject({ balance: before.balance - 10_000, money: before.money + 10_000 });
+    expect(codes.filter((c) => c === '1')).toHaveLength(fit);
+    expect(codes.filter((c) => c === '1020')).toHaveLength(20 - fit);
+    expect(holdings(mobile)).toMatchObject({ balance: before.balance - fit * each, money: before.money + fit * each });
   });
 });
 
@@ -402,6 +418,7 @@ describe('user/cash/*', () => {
   it('a code serves one application only', async () => {
     const mobile = '13600000001';
     payee(mobile, 100_000);
+    const before = holdings(mobile).balance;
     const s = await srv.login(mobile);
     const c = await smsCode(s, mobile, '34132');
     expect((await apply(s, { alipayId: mobile, cash: '5000', random: c })).retCode).toBe('1');
@@ -410,7 +427,7 @@ describe('user/cash/*', () => {
     };
     await admin('withdrawal', 'pay', String(id));
     expect(code(await apply(s, { alipayId: mobile, cash: '5000', random: c }))).toEqual(['1003', '验证码已失效，请重新获取']);
-    expect(holdings(mobile).balance).toBe(95_000);
+    expect(holdings(mobile).balance).toBe(before - 5_000);
   });
 
   it('pays only to the account bound for the way', async () => {

@@ -13,6 +13,7 @@ import { seedTasks } from './tasks';
 import { seedMoney } from './money';
 import { seedDiscover } from './discover';
 import { seedRealNames, seedReferralRealNames } from './member';
+import { seedBoard } from './board';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -44,3 +45,5 @@ DEMO_STEPS.unshift(seedMoney);
 DEMO_STEPS.push(seedDiscover);
 DEMO_STEPS.unshift(seedRealNames);
 DEMO_STEPS.push(seedReferralRealNames);
+// The board: merchant numbers, bids, memberships and purchase requests.
+DEMO_STEPS.push(seedBoard);

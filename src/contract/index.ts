@@ -15,6 +15,7 @@ import { moneyEndpoints } from './money';
 import { bankEndpoints } from './bank';
 import { discoverEndpoints } from './discover';
 import { personEndpoints } from './person';
+import { storeEndpoints } from './store';
 
 export const endpoints = {
   ...userEndpoints,
@@ -31,6 +32,7 @@ export const endpoints = {
   ...bankEndpoints,
   ...discoverEndpoints,
   ...personEndpoints,
+  ...storeEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;

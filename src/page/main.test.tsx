@@ -7,11 +7,12 @@ const SESSION = { token: 'tok', uid: '10000', userInfo: JSON.stringify(RECORD) }
 let app: TestApp;
 afterEach(() => app?.dispose());
 
-// The home tab loads its figures whenever a token is stored; here they never come,
+// The home and board tabs load their figures whenever a token is stored; here they never come,
 // so that only the shell's own behaviour shows.
 async function boot(store?: Record<string, string>): Promise<TestApp> {
   app = await createTestApp(store ? { store } : {});
   app.server.on('system/common/getIndexData', 'never');
+  app.server.on('store/store/getMyStoreCardInfo', 'never');
   return app;
 }
 

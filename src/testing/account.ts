@@ -48,5 +48,8 @@ export const RECORD = {
 export async function createAccountApp(options: TestAppOptions = {}): Promise<TestApp> {
   const app = await createTestApp(options);
   app.server.reply('system/common/getIndexData', '1');
+  // The board tab reloads its figures and the user record after every login.
+  app.server.reply('store/store/getMyStoreCardInfo', '1', { storeCard: 0 });
+  app.server.reply('user/user/getLastUserInfo', '1');
   return app;
 }

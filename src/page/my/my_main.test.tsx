@@ -24,6 +24,7 @@ async function start(record: object | null, screens?: (pageId: string) => Promis
   app.server.reply('user/user/tokenLogin', '1', record ?? undefined);
   app.server.reply('system/common/getVersionInfo', '1');
   app.server.reply('system/common/getIndexData', '1', { account: { money: 0, dMoney: 0, mMoney: 0 }, msgCount: 0 });
+  app.server.reply('store/store/getMyStoreCardInfo', '1', { storeCard: 0 });
   await app.start();
   // With a session the hidden tabs follow the home tab's answer.
   await app.advance(100);
