@@ -434,8 +434,6 @@ export class ScreenHost {
       share: s.share,
       media: s.media,
       payment: s.payment,
-      avatar: s.avatar,
-      inviteShare: s.inviteShare,
       md5: (text) => s.md5(text),
       preload: (pageId) => s.preloadScreen?.(pageId),
       dev: s.dev,
