@@ -26,7 +26,6 @@ interface Props {
 export function OrderList({ ctx, status, label, emptyText, finished, reloadOnEvent = false }: Props) {
   const list = useReloadList<Order>(ctx, {
     getId: (o) => o.id,
-    emptyBlock: true,
     fetch: (cursor, done) => requestPage(ctx, 'task/taskorder/getTaskOrderPageInfo', { status, ...cursor, pageCount: PAGE_COUNT }, done),
   });
   useEvent(ctx, 'initPageData', () => {

@@ -4,8 +4,8 @@ import type { ContractDatas } from '../../../contract';
 import { requestPage } from '../../../core/load';
 import { getServerUrl } from '../../../core/request';
 import { PagedListView } from '../../../ui/paged-list';
+import { useReloadList } from '../../../ui/reload-list';
 import headerMember from '../../../../images/header_member.svg';
-import { useReloadingList } from './_reload-list';
 import css from './_member.module.css';
 
 type Child = ContractDatas<'user/user/getChildList'>[number];
@@ -15,7 +15,7 @@ const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'num
 const yes = (v: unknown): boolean => text(v) !== '' && text(v) !== '0';
 
 function MemberDetailList({ ctx }: { ctx: ScreenContext }) {
-  const list = useReloadingList<Child>(ctx, {
+  const list = useReloadList<Child>(ctx, {
     getId: (c) => c.id,
     fetch: (cursor, done) => requestPage(ctx, 'user/user/getChildList', { ...cursor, pageCount: PAGE_COUNT }, done),
   });
