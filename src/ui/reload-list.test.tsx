@@ -30,7 +30,7 @@ async function listScreen(): Promise<{ asks: Ask[]; shown(): string[]; block(): 
   return {
     asks,
     shown: () => [...root.querySelectorAll('li')].map((li) => li.textContent ?? ''),
-    block: () => [...root.querySelectorAll('[role="status"] p')].map((e) => e.textContent ?? ''),
+    block: () => [...root.querySelectorAll('[data-empty]')].map((e) => e.textContent ?? ''),
     async pull(from, to) {
       swipe(root.querySelector('[data-paged-list]') as HTMLElement, from, to, { move: true });
       await app.advance(100);

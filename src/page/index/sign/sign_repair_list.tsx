@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { useEvent, useReady } from '../../../core/hooks';
 import { call, showFailure } from '../../../core/submit';
-import { EmptyBlock } from '../../../ui/empty';
+import { EmptyList } from '../../../ui/empty-list';
 import { Icon } from '../../../ui/icons';
 import css from './sign.module.css';
 
@@ -24,7 +24,7 @@ function SignRepairList({ ctx }: { ctx: ScreenContext<'sign_repair_list'> }) {
   useEvent(ctx, 'initPageData', () => void load());
 
   if (days === null) return <div />;
-  if (days.length === 0) return <EmptyBlock text="没有补签卡" />;
+  if (days.length === 0) return <EmptyList text="没有补签卡" />;
   return (
     <ul class={css.list} aria-label="补签卡">
       {days.map((date) => (
