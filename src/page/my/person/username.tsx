@@ -5,10 +5,9 @@ import { failAt } from '../../../core/form';
 import { useReady } from '../../../core/hooks';
 import { getUserInfo, saveUserInfo } from '../../../core/session';
 import { useSubmit } from '../../../core/submit';
-import { NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../../../core/texts';
-import { Button } from '../../../ui/button';
+import { NETWORK_FAILURE } from '../../../core/texts';
 import { Field } from '../../../ui/field';
-import css from './_person.module.css';
+import { FormRow, FormRows, SubmitArea } from '../../../ui/form-rows';
 
 function UserName({ ctx }: { ctx: ScreenContext }) {
   const [name, setName] = useState('');
@@ -43,26 +42,21 @@ function UserName({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div>
-      <div class={css.form}>
-        <div class={css.row}>
-          <span class={css.label}>昵称</span>
-          <div class={css.control}>
-            <Field
-              value={name}
-              onInput={setName}
-              placeholder="请输入昵称"
-              label="昵称"
-              maxLength={25}
-              clearable
-              inputRef={field}
-              onEnter={submit}
-            />
-          </div>
-        </div>
-      </div>
-      <div class={css.actions}>
-        <Button label={SUBMIT} loadingText={SUBMITTING} loading={form.busy} onClick={submit} />
-      </div>
+      <FormRows>
+        <FormRow label="昵称">
+          <Field
+            value={name}
+            onInput={setName}
+            placeholder="请输入昵称"
+            label="昵称"
+            maxLength={25}
+            clearable
+            inputRef={field}
+            onEnter={submit}
+          />
+        </FormRow>
+      </FormRows>
+      <SubmitArea busy={form.busy} onClick={submit} />
     </div>
   );
 }
