@@ -53,7 +53,7 @@ function News({ ctx }: { ctx: ScreenContext }) {
 
 function RewardButton({ ctx }: { ctx: ScreenContext }) {
   return (
-    <button type="button" class={css.reward} aria-label="阅读收益" onClick={() => ctx.open('news_rule')}>
+    <button type="button" class="lv-header-icon" aria-label="阅读收益" onClick={() => ctx.open('news_rule')}>
       {/* A red packet with a coin. */}
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
         <path

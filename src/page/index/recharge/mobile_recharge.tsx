@@ -62,7 +62,7 @@ interface Pending {
 
 function HistoryButton({ ctx }: { ctx: ScreenContext }) {
   return (
-    <button type="button" class={css.headerIcon} aria-label="充值记录" onClick={() => ctx.open('mobile_recharge_his')}>
+    <button type="button" class="lv-header-icon" aria-label="充值记录" onClick={() => ctx.open('mobile_recharge_his')}>
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
         <path
           d="M4 12a8 8 0 1 0 2.3-5.6M4 4v4h4M12 8v4l3 2"

@@ -29,7 +29,7 @@ function SignRepairList({ ctx }: { ctx: ScreenContext<'sign_repair_list'> }) {
     <ul class={css.list} aria-label="补签卡">
       {days.map((date) => (
         <li key={date}>
-          <button type="button" class={css.entry} onClick={() => ctx.open('sign_repair', { signDate: date })}>
+          <button type="button" class={`lv-list-entry ${css.entry}`} onClick={() => ctx.open('sign_repair', { signDate: date })}>
             <span class={css.entryIcon}>
               <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
                 <path

@@ -87,7 +87,7 @@ function Member({ ctx }: { ctx: ScreenContext }) {
       </div>
       <SegmentedControl labels={TABS} active={tab} onSelect={setTab} ariaLabel="会员中心" />
       {tab === 0 ? (
-        <div class={css.panel} role="tabpanel" aria-label={TABS[0]}>
+        <div class={`lv-card ${css.panel}`} role="tabpanel" aria-label={TABS[0]}>
           <div class={css.who}>
             <img
               class={css.avatar}
@@ -106,7 +106,7 @@ function Member({ ctx }: { ctx: ScreenContext }) {
           <p class={css.promoLabel}>满百减，每天万元直抵2000</p>
         </div>
       ) : (
-        <div class={css.panel} role="tabpanel" aria-label={TABS[1]}>
+        <div class={`lv-card ${css.panel}`} role="tabpanel" aria-label={TABS[1]}>
           <h2 class={css.rulesTitle}>活动奖励规则</h2>
           <p class={css.rules}>
             新用户注册即送29.8元体验金，完成实名认证再送1000
