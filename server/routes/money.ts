@@ -134,28 +134,26 @@ function isMember(db: DB, userId: number): boolean {
 /** The client's own codes of the payout ways. */
 export type Way = 1 | 2 | 3;
 
-interface ExtRow {
+/** The payout account columns, as user_ext keeps the bound ones and cash_withdrawals the one paid to. */
+interface PayoutColumns {
   alipay_id: string;
   wxpay_id: string;
   card_num: string;
   bank_name: string;
   open_name: string;
   account_name: string;
+}
+
+interface ExtRow extends PayoutColumns {
   real_name: string;
 }
 
-interface WithdrawalRow {
+interface WithdrawalRow extends PayoutColumns {
   id: number;
   user_id: number;
   cash: number;
   fee: number;
   way: number;
-  alipay_id: string;
-  wxpay_id: string;
-  card_num: string;
-  bank_name: string;
-  open_name: string;
-  account_name: string;
   status: number;
   created_at: number;
 }

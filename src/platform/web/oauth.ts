@@ -5,6 +5,7 @@
 import type { HttpClient, HttpResponse } from '../types';
 import type { OAuthProfile, OAuthProvider, OAuthService } from '../oauth';
 import { config } from '../../config';
+import { createSheet } from './sheet';
 
 export interface WebOAuthOptions {
   enabled: boolean;
@@ -67,41 +68,15 @@ export function createWebOAuth(opts: WebOAuthOptions): OAuthService {
   }
 
   function choose(title: string, choices: Choice[]): Promise<Choice | null> {
-    const doc = opts.layer.ownerDocument;
     return new Promise((resolve) => {
-      const mask = doc.createElement('div');
-      mask.className = 'lv-mask lv-mask-sheet';
-      const box = doc.createElement('div');
-      box.className = 'lv-sheet';
-      box.setAttribute('role', 'dialog');
-      box.setAttribute('aria-modal', 'true');
-      box.setAttribute('aria-label', title);
-      const head = doc.createElement('div');
-      head.className = 'lv-sheet-body';
-      head.style.cssText = 'padding: 12px 16px; text-align: center; background: var(--lv-surface); border-bottom: 1px solid var(--lv-line)';
-      const h = doc.createElement('h2');
-      h.className = 'lv-dialog-title';
-      h.textContent = title;
-      head.appendChild(h);
-      box.appendChild(head);
-      const row = doc.createElement('div');
-      row.className = 'lv-sheet-buttons';
-      const add = (label: string, cls: string, pick: Choice | null): void => {
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.className = `lv-dialog-button ${cls}`;
-        b.textContent = label;
-        b.addEventListener('click', () => {
-          mask.remove();
-          resolve(pick);
-        });
-        row.appendChild(b);
+      const sheet = createSheet(opts.layer, { label: title, title, centred: true });
+      const end = (pick: Choice | null): void => {
+        sheet.mask.remove();
+        resolve(pick);
       };
-      for (const c of choices) add(c.label, '', c);
-      add('取消', 'lv-sheet-cancel', null);
-      box.appendChild(row);
-      mask.appendChild(box);
-      opts.layer.appendChild(mask);
+      for (const c of choices) sheet.button(c.label, () => end(c));
+      sheet.button('取消', () => end(null), true);
+      sheet.show();
     });
   }
 

@@ -3,6 +3,7 @@
 // share that completed resolves: a cancel, a refusal or a failed copy rejects.
 import type { Dialogs } from '../types';
 import { type LinkMessage, type ShareScene, type ShareService, ShareNotSent } from '../share';
+import { createSheet } from './sheet';
 
 /** What of the browser's navigator the service uses. */
 export interface ShareNavigator {
@@ -48,19 +49,8 @@ export function createWebShare(opts: WebShareOptions): ShareService {
   function copySheet(message: LinkMessage): Promise<void> {
     return new Promise((resolve, reject) => {
       const before = doc.activeElement as HTMLElement | null;
-      const mask = doc.createElement('div');
-      mask.className = 'lv-mask lv-mask-sheet';
-      const box = doc.createElement('div');
-      box.className = 'lv-sheet';
-      box.setAttribute('role', 'dialog');
-      box.setAttribute('aria-modal', 'true');
-      box.setAttribute('aria-label', '分享');
-      const body = doc.createElement('div');
-      body.className = 'lv-sheet-body';
-      body.style.cssText = 'padding: 12px 16px; background: var(--lv-surface); border-bottom: 1px solid var(--lv-line)';
-      const title = doc.createElement('h2');
-      title.className = 'lv-dialog-title';
-      title.textContent = message.title;
+      const sheet = createSheet(opts.layer, { label: '分享', title: message.title });
+      const { mask, box } = sheet;
       const field = doc.createElement('input');
       field.type = 'text';
       field.readOnly = true;
@@ -68,19 +58,7 @@ export function createWebShare(opts: WebShareOptions): ShareService {
       field.setAttribute('aria-label', '分享链接');
       field.style.cssText =
         'width: 100%; min-height: 40px; padding: 0 8px; border: 1px solid var(--lv-line); border-radius: var(--lv-radius); color: var(--lv-text-weak); background: var(--lv-bg); font: inherit';
-      body.append(title, field);
-      const row = doc.createElement('div');
-      row.className = 'lv-sheet-buttons';
-      const button = (label: string, cls: string): HTMLButtonElement => {
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.className = `lv-dialog-button ${cls}`;
-        b.textContent = label;
-        row.appendChild(b);
-        return b;
-      };
-      const copyButton = button(COPY.label, '');
-      const cancelButton = button('取消', 'lv-sheet-cancel');
+      sheet.body.appendChild(field);
       let open = true;
       const close = (): void => {
         open = false;
@@ -92,7 +70,7 @@ export function createWebShare(opts: WebShareOptions): ShareService {
         close();
         reject(new ShareNotSent('cancelled'));
       };
-      copyButton.addEventListener('click', () => {
+      const copyButton = sheet.button(COPY.label, () => {
         void copy(message.href, field).then((done) => {
           if (!open) return;
           if (!done) {
@@ -105,7 +83,7 @@ export function createWebShare(opts: WebShareOptions): ShareService {
           resolve();
         });
       });
-      cancelButton.addEventListener('click', cancel);
+      sheet.button('取消', cancel, true);
       mask.addEventListener('click', (e) => {
         if (e.target === mask) cancel();
       });
@@ -115,9 +93,7 @@ export function createWebShare(opts: WebShareOptions): ShareService {
           cancel();
         }
       });
-      box.append(body, row);
-      mask.appendChild(box);
-      opts.layer.appendChild(mask);
+      sheet.show();
       copyButton.focus();
     });
   }

@@ -31,16 +31,7 @@ function SignRepairList({ ctx }: { ctx: ScreenContext<'sign_repair_list'> }) {
         <li key={date}>
           <button type="button" class={`lv-list-entry ${css.entry}`} onClick={() => ctx.open('sign_repair', { signDate: date })}>
             <span class={css.entryIcon}>
-              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                <path
-                  d="M7 3v3M17 3v3M4 8h16M5 5h14v15H5zM9 14l2 2 4-4"
-                  fill="none"
-                  stroke="currentColor"
-                  stroke-width="1.8"
-                  stroke-linecap="round"
-                  stroke-linejoin="round"
-                />
-              </svg>
+              <Icon name="calendar" />
             </span>
             <span class={css.entryText}>{date} 未签到</span>
             <span class={css.entryArrow}>

@@ -3,13 +3,14 @@ import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { failAt } from '../../../core/form';
 import { useReady } from '../../../core/hooks';
-import { getUserInfo, saveUserInfo } from '../../../core/session';
+import { getUserInfo } from '../../../core/session';
 import { readsAsNumber, sendCodeWithToast, useSmsSender } from '../../../core/sms';
 import { useSubmit } from '../../../core/submit';
-import { CODE, CODE_REQUIRED, NETWORK_FAILURE } from '../../../core/texts';
+import { CODE, CODE_REQUIRED } from '../../../core/texts';
 import { Field, useField } from '../../../ui/field';
 import { FormRow, FormRows, SubmitArea } from '../../../ui/form-rows';
 import { SmsCodeField } from '../../../ui/sms-code';
+import { recordChanged } from './_record';
 
 function Mobile({ ctx }: { ctx: ScreenContext }) {
   const [mobile, setMobile] = useState('');
@@ -44,14 +45,7 @@ function Mobile({ ctx }: { ctx: ScreenContext }) {
       'user/user/modifyUserMobile',
       { mobile: m, random },
       {
-        ok(datas) {
-          if (!datas || typeof datas !== 'object') return ctx.dialogs.toast(NETWORK_FAILURE);
-          ctx.dialogs.toast('修改成功！');
-          saveUserInfo(ctx, datas);
-          ctx.fire('person', 'initPageData');
-          ctx.fire('my_main', 'initPageData');
-          ctx.close();
-        },
+        ok: (datas) => recordChanged(ctx, datas, '修改成功！'),
       },
     );
   };

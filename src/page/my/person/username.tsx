@@ -3,11 +3,11 @@ import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { failAt } from '../../../core/form';
 import { useReady } from '../../../core/hooks';
-import { getUserInfo, saveUserInfo } from '../../../core/session';
+import { getUserInfo } from '../../../core/session';
 import { useSubmit } from '../../../core/submit';
-import { NETWORK_FAILURE } from '../../../core/texts';
 import { Field } from '../../../ui/field';
 import { FormRow, FormRows, SubmitArea } from '../../../ui/form-rows';
+import { recordChanged } from './_record';
 
 function UserName({ ctx }: { ctx: ScreenContext }) {
   const [name, setName] = useState('');
@@ -27,15 +27,7 @@ function UserName({ ctx }: { ctx: ScreenContext }) {
       'user/user/modifyUserName',
       { userName },
       {
-        ok(datas) {
-          // A success without the record it promises cannot be stored.
-          if (!datas || typeof datas !== 'object') return ctx.dialogs.toast(NETWORK_FAILURE);
-          ctx.dialogs.toast(' 修改成功！');
-          saveUserInfo(ctx, datas);
-          ctx.fire('person', 'initPageData');
-          ctx.fire('my_main', 'initPageData');
-          ctx.close();
-        },
+        ok: (datas) => recordChanged(ctx, datas, ' 修改成功！'),
       },
     );
   };
