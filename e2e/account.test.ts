@@ -1,28 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { ManualClock, launchBrowser, loginAs, newPhone, screen, startServer, toast, type TestServer } from './harness';
+import type { Page } from 'playwright-core';
+import { loginAs, ManualClock, screen, toast, useApp } from './harness';
 
-let server: TestServer;
-let browser: Browser;
 // The server's clock, moved past the one-send-a-minute throttle between the steps.
 const clock = new ManualClock(Date.now());
 
-beforeAll(async () => {
-  server = await startServer({ clock });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const e2e = useApp({ clock });
 
 const NEW_MOBILE = '13512345678';
 
 async function openApp(): Promise<{ page: Page; close(): Promise<void> }> {
-  const { context, page } = await newPhone(browser);
-  await page.goto(server.url);
+  const { context, page } = await e2e.phone();
+  await page.goto(e2e.server.url);
   await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
   return { page, close: () => context.close() };
 }
@@ -31,11 +22,11 @@ async function openApp(): Promise<{ page: Page; close(): Promise<void> }> {
 async function typeCode(page: Page, pageId: string, mobile: string, sendLabel = '获取验证码'): Promise<void> {
   clock.advance(61_000);
   const s = screen(page, pageId);
-  const before = server.sms.length;
+  const before = e2e.server.sms.length;
   await s.getByRole('button', { name: sendLabel }).click();
-  await expect.poll(() => server.sms.length).toBe(before + 1);
+  await expect.poll(() => e2e.server.sms.length).toBe(before + 1);
   await expect.poll(() => s.getByRole('button', { name: /^还剩\d+秒$/ }).count()).toBe(1);
-  await s.getByPlaceholder('验证码').fill(server.lastCode(mobile) ?? '');
+  await s.getByPlaceholder('验证码').fill(e2e.server.lastCode(mobile) ?? '');
 }
 
 async function onHome(page: Page): Promise<void> {
@@ -60,7 +51,7 @@ describe('registration and recovery', () => {
     await expect.poll(() => regist.isVisible()).toBe(true);
     await regist.getByPlaceholder('请输入手机号').fill(NEW_MOBILE);
     await typeCode(page, 'regist', NEW_MOBILE);
-    expect(server.sms.at(-1)?.template).toBe('34130');
+    expect(e2e.server.sms.at(-1)?.template).toBe('34130');
     await regist.getByPlaceholder('请设置密码').fill('first-pass');
     await regist.getByPlaceholder('邀请码/邀请人手机号/可不填').fill('68024513');
     await regist.getByRole('button', { name: '提 交' }).click();
@@ -144,7 +135,7 @@ describe('OAuth', () => {
     await expect.poll(() => bind.isVisible()).toBe(true);
     await bind.getByPlaceholder('请输入手机号').fill('13900139000');
     await typeCode(page, 'bind', '13900139000');
-    expect(server.sms.at(-1)?.template).toBe('34134');
+    expect(e2e.server.sms.at(-1)?.template).toBe('34134');
     await bind.getByRole('button', { name: '绑 定' }).click();
     await onHome(page);
     const record = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { mobile?: string; wxId?: string });

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { axeViolations, photograph } from './a11y';
-import { launchBrowser, loginAs, newPhone, screen, startServer, type TestServer } from './harness';
+import { screen, useApp } from './harness';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const e2e = useApp();
 
 async function discoverTab(mobile: string): Promise<Page> {
-  const { page } = await newPhone(browser);
-  await page.goto(server.url);
-  await loginAs(page, mobile, 'demo1234');
-  await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
+  const page = await e2e.loggedIn(mobile);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发现' }).click();
   await expect.poll(() => screen(page, 'discover_main').isVisible()).toBe(true);
   return page;
@@ -72,7 +59,7 @@ describe('discover tab', () => {
     await links.first().click();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __lvInjected?: string }).__lvInjected)).toBeUndefined();
-    expect(page.url()).toBe(server.url);
+    expect(page.url()).toBe(e2e.server.url);
     expect(await axeViolations(page)).toEqual([]);
     await photograph(page, 'discover_detail');
     await detail.getByRole('button', { name: '返回' }).click();

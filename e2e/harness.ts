@@ -3,10 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildServer, ROOT } from '../server/app';
 import type { ServerContext } from '../server/context';
 import { ManualClock, type ServerClock } from '../server/clock';
 import { FAST_SCRYPT } from '../server/testing';
+import { launchBrowser } from './chromium';
+
+export { launchBrowser };
 
 export interface SmsSent {
   mobile: string;
@@ -51,7 +55,6 @@ export async function startServer(opts: { seed?: 'demo' | 'bare'; clock?: Server
 }
 
 export { ManualClock };
-export { launchBrowser } from './chromium';
 
 /** A phone-sized context with touch, as the app's users have it. */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -83,4 +86,75 @@ export async function loginAs(page: Page, mobile: string, password: string): Pro
 /** The toast shown now. */
 export function toast(page: Page) {
   return page.locator('.lv-toast');
+}
+
+/** Started before the file's tests and stopped after them; read them inside a test or a hook. */
+function started<T>(start: () => Promise<T>, stop: (value: T) => Promise<void>, what: string): () => T {
+  let value: T | undefined;
+  beforeAll(async () => {
+    value = await start();
+  });
+  afterAll(async () => {
+    if (value !== undefined) await stop(value);
+  });
+  return () => {
+    if (value === undefined) throw new Error(`${what} is not started yet`);
+    return value;
+  };
+}
+
+/** The browser of a test file that starts its own server. */
+export interface BrowserHarness {
+  readonly browser: Browser;
+  /** A phone-sized context with touch, on no address yet. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+export function useBrowser(): BrowserHarness {
+  const browser = started(launchBrowser, (b) => b.close(), 'the browser');
+  return {
+    get browser() {
+      return browser();
+    },
+    phone: () => newPhone(browser()),
+  };
+}
+
+/** A test file's server on a fresh data folder and its browser. */
+export interface AppHarness extends BrowserHarness {
+  readonly server: TestServer;
+  /** Opens the app on `page` and logs in, until the login screen has gone. */
+  login(page: Page, mobile: string, password?: string): Promise<void>;
+  /** A new phone with the app open and `mobile` logged in. */
+  loggedIn(mobile: string, password?: string): Promise<Page>;
+}
+
+export function useApp(opts: { seed?: 'demo' | 'bare'; clock?: ServerClock } = {}): AppHarness {
+  // The server first, so that the browser closes before it.
+  const server = started(
+    () => startServer(opts),
+    (s) => s.close(),
+    'the server',
+  );
+  const browser = useBrowser();
+  const app: AppHarness = {
+    get server() {
+      return server();
+    },
+    get browser() {
+      return browser.browser;
+    },
+    phone: browser.phone,
+    async login(page, mobile, password = 'demo1234') {
+      await page.goto(server().url);
+      await loginAs(page, mobile, password);
+      await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
+    },
+    async loggedIn(mobile, password) {
+      const { page } = await browser.phone();
+      await app.login(page, mobile, password);
+      return page;
+    },
+  };
+  return app;
 }

@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, newPhone, screen, startServer, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screen, useApp } from './harness';
 import { outputdollars } from '../src/core/format';
 import { notify } from '../server/notify';
 import { getUserByMobile } from '../server/users';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const e2e = useApp();
 
 const DEMO = '13800138000';
 const demoMoney = (): number => {
-  const demo = getUserByMobile(server.ctx.db, DEMO) as { id: number };
-  return (server.ctx.db.prepare('SELECT money FROM accounts WHERE user_id = ?').get(demo.id) as { money: number }).money;
+  const demo = getUserByMobile(e2e.server.ctx.db, DEMO) as { id: number };
+  return (e2e.server.ctx.db.prepare('SELECT money FROM accounts WHERE user_id = ?').get(demo.id) as { money: number }).money;
 };
 
 async function home(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await loginAs(page, DEMO, 'demo1234');
-  await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
+  await e2e.login(page, DEMO);
 }
 
 const bell = (page: Page) => screen(page, 'index_main').getByRole('button', { name: '消息' });
@@ -42,7 +30,7 @@ async function wobbles(page: Page, ms: number): Promise<boolean> {
 
 describe('home tab and messages', () => {
   it('shows the grouped balance, shakes the bell, and after every unread message is read the bell rests', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await e2e.phone();
     await home(page);
     const index = screen(page, 'index_main');
     await expect.poll(() => index.locator('[data-figure="money"]').textContent()).toBe(outputdollars(String(demoMoney())));
@@ -81,7 +69,7 @@ describe('home tab and messages', () => {
   });
 
   it('a greyed tile shows the not-open alert; the guide opens', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await e2e.phone();
     await home(page);
     const index = screen(page, 'index_main');
     await index.getByRole('button', { name: 'Harvo' }).click();
@@ -95,15 +83,15 @@ describe('home tab and messages', () => {
   });
 
   it('a message body is cleaned before it is drawn', async () => {
-    const demo = getUserByMobile(server.ctx.db, DEMO) as { id: number };
+    const demo = getUserByMobile(e2e.server.ctx.db, DEMO) as { id: number };
     notify(
-      server.ctx.db,
-      server.ctx.clock.now(),
+      e2e.server.ctx.db,
+      e2e.server.ctx.clock.now(),
       demo.id,
       '格式测试',
       '<p>正文<b>加粗</b></p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a>',
     );
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await e2e.phone();
     await home(page);
     await bell(page).click();
     const list = screen(page, 'message_list');
@@ -119,11 +107,11 @@ describe('home tab and messages', () => {
   });
 
   it('a message body can neither cover the header nor run anything: the back arrow stays tappable', async () => {
-    const demo = getUserByMobile(server.ctx.db, DEMO) as { id: number };
+    const demo = getUserByMobile(e2e.server.ctx.db, DEMO) as { id: number };
     const cover = 'position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:#fff';
     notify(
-      server.ctx.db,
-      server.ctx.clock.now(),
+      e2e.server.ctx.db,
+      e2e.server.ctx.clock.now(),
       demo.id,
       '遮挡测试',
       [
@@ -135,7 +123,7 @@ describe('home tab and messages', () => {
         '<p>正文</p>',
       ].join(''),
     );
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await e2e.phone();
     await home(page);
     await bell(page).click();
     await screen(page, 'message_list').getByRole('button', { name: '遮挡测试' }).click();

@@ -1,37 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { runAdmin } from '../server/admin';
 import { fFenToyuan } from '../src/core/format';
 import { axeViolations, photograph } from './a11y';
-import { launchBrowser, loginAs, newPhone, screen, startServer, toast, type TestServer } from './harness';
+import { screen, toast, useApp } from './harness';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const e2e = useApp();
 
 const DEMO = '13800138000';
 const FRESH = '13900139000';
 
 const holdings = (mobile: string) =>
-  server.ctx.db
+  e2e.server.ctx.db
     .prepare('SELECT a.balance, a.money, a.ty_money FROM accounts a JOIN users u ON u.id = a.user_id WHERE u.mobile = ?')
     .get(mobile) as { balance: number; money: number; ty_money: number };
 
-async function loggedIn(mobile: string): Promise<Page> {
-  const { page } = await newPhone(browser);
-  await page.goto(server.url);
-  await loginAs(page, mobile, 'demo1234');
-  await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
-  return page;
-}
 /** Opens the assets overview from the my tab and waits for its figures. */
 async function openAssets(page: Page): Promise<Locator> {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
@@ -59,7 +42,7 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
 
 describe('money', () => {
   it("the demo's total is the sum of its holdings, Quelt counted one to one as fen; the three bills page", async () => {
-    const page = await loggedIn(DEMO);
+    const page = await e2e.loggedIn(DEMO);
     const assets = await openAssets(page);
     const h = holdings(DEMO);
     await expect.poll(() => assets.locator('p').first().textContent()).toBe(`¥${fFenToyuan(h.balance + h.money + h.ty_money)}`);
@@ -80,7 +63,7 @@ describe('money', () => {
   });
 
   it('exchanges 10 CNY into Quelt with the pay password; both bills gain an entry on top', async () => {
-    const page = await loggedIn(DEMO);
+    const page = await e2e.loggedIn(DEMO);
     const assets = await openAssets(page);
     const before = holdings(DEMO);
     await assets.locator('.lv-cell', { hasText: /^Quelt/ }).click();
@@ -110,7 +93,7 @@ describe('money', () => {
   });
 
   it('recharges 20元 through the stand-in payment service: a cancel first, then a payment that grows the balance', async () => {
-    const page = await loggedIn(DEMO);
+    const page = await e2e.loggedIn(DEMO);
     const assets = await openAssets(page);
     const before = holdings(DEMO).balance;
     await assets.getByRole('button', { name: 'CNY充值' }).click();
@@ -149,7 +132,7 @@ describe('money', () => {
   });
 
   it('the fresh account sees the empty states and binds its payout accounts with an SMS code', async () => {
-    const page = await loggedIn(FRESH);
+    const page = await e2e.loggedIn(FRESH);
     const assets = await openAssets(page);
     await expect.poll(() => assets.locator('p').first().textContent()).toBe('¥29.80');
     await assets.locator('.lv-cell', { hasText: /^CNY/ }).click();
@@ -185,8 +168,8 @@ describe('money', () => {
     await edit.getByPlaceholder('请输入银行卡号').fill('6217000010001000');
     await edit.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('发送成功');
-    expect(server.sms.at(-1)).toMatchObject({ mobile: FRESH, template: '35254' });
-    await edit.getByPlaceholder('验证码').fill(server.lastCode(FRESH) ?? '');
+    expect(e2e.server.sms.at(-1)).toMatchObject({ mobile: FRESH, template: '35254' });
+    await edit.getByPlaceholder('验证码').fill(e2e.server.lastCode(FRESH) ?? '');
     await check(page, 'bank_edit');
     await edit.getByRole('button', { name: '提 交' }).click();
     await expect.poll(() => toast(page).textContent()).toBe(' 银行卡绑定成功！');
@@ -199,7 +182,7 @@ describe('money', () => {
   });
 
   it('the demo withdraws 50 to its Alipay account and sees it pending; once staff pay it out the form is back', async () => {
-    const page = await loggedIn(DEMO);
+    const page = await e2e.loggedIn(DEMO);
     const assets = await openAssets(page);
     const before = holdings(DEMO).balance;
     await assets.getByRole('button', { name: 'CNY提现' }).click();
@@ -214,8 +197,8 @@ describe('money', () => {
     await cash.getByPlaceholder(/^可提取/).fill('50');
     await cash.getByRole('button', { name: '获取验证码' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('发送成功');
-    expect(server.sms.at(-1)).toMatchObject({ mobile: DEMO, template: '34132' });
-    await cash.getByPlaceholder('验证码').fill(server.lastCode(DEMO) ?? '');
+    expect(e2e.server.sms.at(-1)).toMatchObject({ mobile: DEMO, template: '34132' });
+    await cash.getByPlaceholder('验证码').fill(e2e.server.lastCode(DEMO) ?? '');
     await check(page, 'cash');
     await cash.getByRole('button', { name: '提 交' }).click();
     await dismissAlert(page, '提交成功，你的申请将在T+3个工作日内处理!');
@@ -226,12 +209,12 @@ describe('money', () => {
     await check(page, 'cash-pending');
     await back(page, 'cash');
 
-    const { id } = server.ctx.db
+    const { id } = e2e.server.ctx.db
       .prepare('SELECT w.id FROM cash_withdrawals w JOIN users u ON u.id = w.user_id WHERE u.mobile = ? AND w.status = 0')
       .get(DEMO) as { id: number };
     await runAdmin(['withdrawal', 'pay', String(id)], {
-      db: server.ctx.db,
-      settings: server.ctx.settings,
+      db: e2e.server.ctx.db,
+      settings: e2e.server.ctx.settings,
       now: Date.now(),
       print: () => undefined,
     });

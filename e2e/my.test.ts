@@ -1,26 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, newPhone, screen, startServer, toast, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loginAs, screen, toast, useApp } from './harness';
 
-let server: TestServer;
-let browser: Browser;
+const e2e = useApp();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function loggedIn(mobile: string, password = 'demo1234'): Promise<Page> {
-  const { page } = await newPhone(browser);
-  await page.goto(server.url);
-  await loginAs(page, mobile, password);
-  await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
-  return page;
-}
 async function myTab(page: Page) {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   const my = screen(page, 'my_main');
@@ -30,7 +13,7 @@ async function myTab(page: Page) {
 
 describe('my page', () => {
   it('shows the demo and logs out to the login screen, keeping the banner keys', async () => {
-    const page = await loggedIn('13800138000');
+    const page = await e2e.loggedIn('13800138000');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('qljsLoopImg'))).not.toBeNull();
     const my = await myTab(page);
     await expect.poll(() => my.textContent()).toContain('小伦');
@@ -43,7 +26,7 @@ describe('my page', () => {
   });
 
   it('changes the login password; the new one logs in and the old one no longer does', async () => {
-    const page = await loggedIn('13700000002');
+    const page = await e2e.loggedIn('13700000002');
     const my = await myTab(page);
     await my.getByRole('button', { name: '安全认证' }).click();
     await screen(page, 'security').getByRole('button', { name: '登录密码' }).click();
@@ -56,8 +39,8 @@ describe('my page', () => {
     await expect.poll(() => form.count()).toBe(0);
     await page.context().close();
 
-    const { page: again } = await newPhone(browser);
-    await again.goto(server.url);
+    const { page: again } = await e2e.phone();
+    await again.goto(e2e.server.url);
     await loginAs(again, '13700000002', 'demo1234');
     await expect.poll(() => toast(again).textContent()).toBe('手机号或密码错误');
     await loginAs(again, '13700000002', 'fresh-pass-1');
@@ -66,7 +49,7 @@ describe('my page', () => {
   });
 
   it('shows the version on about and sends feedback', async () => {
-    const page = await loggedIn('13700000003');
+    const page = await e2e.loggedIn('13700000003');
     const my = await myTab(page);
     await my.getByRole('button', { name: '关于' }).click();
     const about = screen(page, 'abort');
@@ -77,7 +60,7 @@ describe('my page', () => {
     await fb.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('提交成功，感谢你的支持！');
     // A desktop Chromium names neither Android nor iOS: "ios", and the system it does name.
-    const row = server.ctx.db.prepare('SELECT question, os, version FROM feedback ORDER BY id DESC LIMIT 1').get();
+    const row = e2e.server.ctx.db.prepare('SELECT question, os, version FROM feedback ORDER BY id DESC LIMIT 1').get();
     expect(row).toEqual({ question: '提现多久到账？', os: 'ios', version: 'Linux x86_64' });
     await page.context().close();
   });

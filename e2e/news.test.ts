@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, loginAs, newPhone, screen, startServer, toast, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screen, toast, useApp } from './harness';
 import { axeViolations, photograph } from './a11y';
 import { businessDay } from '../server/clock';
 import { getUserByMobile } from '../server/users';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const e2e = useApp();
 
 const DEMO = '13800138000';
 const FRESH = '13900139000';
@@ -39,10 +29,10 @@ interface Row {
   detail_reads: number;
 }
 function today(mobile: string): Row | undefined {
-  const user = getUserByMobile(server.ctx.db, mobile) as { id: number };
-  return server.ctx.db
+  const user = getUserByMobile(e2e.server.ctx.db, mobile) as { id: number };
+  return e2e.server.ctx.db
     .prepare('SELECT duration, read_times, share_times, detail_reads FROM news_stats WHERE user_id = ? AND stat_date = ?')
-    .get(user.id, businessDay(server.ctx.clock.now(), server.ctx.settings.tzOffsetMin)) as Row | undefined;
+    .get(user.id, businessDay(e2e.server.ctx.clock.now(), e2e.server.ctx.settings.tzOffsetMin)) as Row | undefined;
 }
 const counters = (page: Page) => page.evaluate(() => ['readStartTime', 'readTimes', 'shareTimes'].map((k) => localStorage.getItem(k)));
 
@@ -52,9 +42,7 @@ async function openNews(page: Page, mobile: string): Promise<void> {
   await page.addInitScript(() => {
     delete (Navigator.prototype as { share?: unknown }).share;
   });
-  await page.goto(server.url);
-  await loginAs(page, mobile, 'demo1234');
-  await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
+  await e2e.login(page, mobile);
   await screen(page, 'index_main').getByRole('button', { name: '新闻热点' }).click();
   await expect.poll(() => screen(page, 'news_top').locator('li').count()).toBe(30);
 }
@@ -78,8 +66,8 @@ async function readArticle(page: Page, code: string, n: number, inspect?: (detai
 
 describe('news reading reward', () => {
   it('reads three articles, shares one, shows the figures, and leaving reports the rest and removes the counters', async () => {
-    const { context, page } = await newPhone(browser);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const { context, page } = await e2e.phone();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: e2e.server.url });
     await openNews(page, DEMO);
     const news = screen(page, 'news');
     expect(await counters(page)).toEqual([expect.stringMatching(/^\d{13}$/), '0', '0']);
@@ -157,7 +145,7 @@ describe('news reading reward', () => {
   });
 
   it('the fresh account sees only its own figures and no yesterday', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await e2e.phone();
     await openNews(page, FRESH);
     await screen(page, 'news').getByRole('button', { name: '阅读收益' }).click();
     const rule = screen(page, 'news_rule');
@@ -170,17 +158,17 @@ describe('news reading reward', () => {
   });
 
   it('an article body is cleaned before it is drawn, and its links lead nowhere', async () => {
-    server.ctx.db
+    e2e.server.ctx.db
       .prepare(
         `INSERT INTO news_articles (type, title, head_img, source, publish_time, content, uniquekey, status)
          VALUES ('top', '格式测试', 'files/news/top-1.svg', '伦维克日报', ?, ?, 'e2e-format', 1)`,
       )
       .run(
-        server.ctx.clock.now(),
+        e2e.server.ctx.clock.now(),
         '<p>正文<b>加粗</b></p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>' +
           '<p><a href="javascript:window.__hit=3">脚本链接</a> <a href="https://www.lunvik.example/">外部链接</a></p>',
       );
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await e2e.phone();
     await openNews(page, DEMO);
     await screen(page, 'news_top')
       .getByRole('button', { name: /格式测试/ })
@@ -194,7 +182,7 @@ describe('news reading reward', () => {
     await detail.getByText('外部链接').click();
     await detail.getByText('脚本链接').click();
     await page.waitForTimeout(300);
-    expect(page.url()).toBe(server.url);
+    expect(page.url()).toBe(e2e.server.url);
     expect(context.pages()).toHaveLength(1);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     await context.close();

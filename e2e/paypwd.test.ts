@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { verifySecret } from '../server/passwords';
 import { md5 } from '../server/testing';
-import { launchBrowser, loginAs, ManualClock, newPhone, screen, startServer, toast, type TestServer } from './harness';
+import { ManualClock, screen, toast, useApp } from './harness';
 
-let server: TestServer;
-let browser: Browser;
 const clock = new ManualClock(Date.now());
 
-beforeAll(async () => {
-  server = await startServer({ clock });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const e2e = useApp({ clock });
 
 const FRESH = '13900139000';
 const storedHash = (): string | null =>
   (
-    server.ctx.db.prepare('SELECT e.pay_pwd_hash AS h FROM user_ext e JOIN users u ON u.id = e.user_id WHERE u.mobile = ?').get(FRESH) as {
+    e2e.server.ctx.db
+      .prepare('SELECT e.pay_pwd_hash AS h FROM user_ext e JOIN users u ON u.id = e.user_id WHERE u.mobile = ?')
+      .get(FRESH) as {
       h: string | null;
     }
   ).h;
@@ -39,20 +32,18 @@ async function typeSix(form: Locator, label: string, digits: string): Promise<vo
   await form.getByLabel(label, { exact: true }).pressSequentially(digits);
 }
 async function codeFor(page: Page, form: Locator): Promise<void> {
-  const before = server.sms.length;
+  const before = e2e.server.sms.length;
   await form.getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => toast(page).textContent()).toBe('发送成功');
-  expect(server.sms.length).toBe(before + 1);
-  expect(server.sms[server.sms.length - 1]).toMatchObject({ mobile: FRESH, template: '35256' });
-  await form.getByPlaceholder('验证码').fill(server.lastCode(FRESH) ?? '');
+  expect(e2e.server.sms.length).toBe(before + 1);
+  expect(e2e.server.sms[e2e.server.sms.length - 1]).toMatchObject({ mobile: FRESH, template: '35256' });
+  await form.getByPlaceholder('验证码').fill(e2e.server.lastCode(FRESH) ?? '');
 }
 
 describe('pay password', () => {
   it('a new account sets one with two entries, then changes it with the current one', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(server.url);
-    await loginAs(page, FRESH, 'demo1234');
-    await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
+    const { context, page } = await e2e.phone();
+    await e2e.login(page, FRESH);
 
     let form = await openPayPwd(page);
     expect(await form.getByLabel('原支付密码', { exact: true }).count()).toBe(0);

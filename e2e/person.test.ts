@@ -1,41 +1,28 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { ROOT } from '../server/app';
 import { avatarPng } from '../server/seed/png';
 import { getUserByMobile } from '../server/users';
 import { checkCharacter } from '../src/contract/idcard';
 import { axeViolations, photograph } from './a11y';
-import { launchBrowser, loginAs, newPhone, screen, startServer, toast, type TestServer } from './harness';
+import { screen, toast, useApp } from './harness';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const e2e = useApp();
 
 const run = promisify(execFile);
 /** A staff command, as staff run it: the CLI on the server's own data folder. */
 async function admin(...args: string[]): Promise<string> {
   const { stdout } = await run(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'admin.ts'), ...args], {
-    env: { ...process.env, LUNVIK_DATA_DIR: server.ctx.settings.dataDir },
+    env: { ...process.env, LUNVIK_DATA_DIR: e2e.server.ctx.settings.dataDir },
   });
   return stdout;
 }
 
 async function myTab(mobile: string): Promise<Page> {
-  const { page } = await newPhone(browser);
-  await page.goto(server.url);
-  await loginAs(page, mobile, 'demo1234');
-  await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
+  const page = await e2e.loggedIn(mobile);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   await expect.poll(() => screen(page, 'my_main').isVisible()).toBe(true);
   return page;
@@ -75,13 +62,13 @@ describe('personal info', () => {
     expect(answer.retCode).toBe('1');
     await expect.poll(() => toast(page).textContent()).toBe('图片上传成功');
     expect(answer.datas).toMatch(/^uploads\/avatar\/\d+-[0-9a-f]{16}\.png$/);
-    await expect.poll(() => cell(page, 'person', '头像').locator('img').getAttribute('src')).toBe(`${server.url}api/${answer.datas}`);
-    const demo = getUserByMobile(server.ctx.db, '13800138000') as { head_img: string };
+    await expect.poll(() => cell(page, 'person', '头像').locator('img').getAttribute('src')).toBe(`${e2e.server.url}api/${answer.datas}`);
+    const demo = getUserByMobile(e2e.server.ctx.db, '13800138000') as { head_img: string };
     expect(demo.head_img).toBe(answer.datas);
 
     await person.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => my.locator('img').first().getAttribute('src')).toBe(`${server.url}api/${answer.datas}`);
-    expect(before).not.toBe(`${server.url}api/${answer.datas}`);
+    await expect.poll(() => my.locator('img').first().getAttribute('src')).toBe(`${e2e.server.url}api/${answer.datas}`);
+    expect(before).not.toBe(`${e2e.server.url}api/${answer.datas}`);
     await page.context().close();
   });
 
@@ -114,12 +101,12 @@ describe('personal info', () => {
     await clean(page, 'mobile');
     await form.getByPlaceholder('请输入新手机号').fill('13512345678');
     await form.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => server.lastCode('13512345678')).toMatch(/^\d{4}$/);
-    await form.getByPlaceholder('验证码').fill(server.lastCode('13512345678') as string);
+    await expect.poll(() => e2e.server.lastCode('13512345678')).toMatch(/^\d{4}$/);
+    await form.getByPlaceholder('验证码').fill(e2e.server.lastCode('13512345678') as string);
     await form.getByRole('button', { name: '提 交' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('修改成功！');
     await expect.poll(() => cell(page, 'person', '手机号').textContent()).toContain('13512345678');
-    expect(getUserByMobile(server.ctx.db, '13512345678')).toBeDefined();
+    expect(getUserByMobile(e2e.server.ctx.db, '13512345678')).toBeDefined();
     await page.context().close();
   });
 });
@@ -185,8 +172,8 @@ describe('real-name authentication', () => {
 
     await form.getByPlaceholder('请输入身份证').fill(number);
     await form.getByRole('button', { name: '获取验证码' }).click();
-    await expect.poll(() => server.lastCode('13900139000')).toMatch(/^\d{4}$/);
-    await form.getByPlaceholder('验证码').fill(server.lastCode('13900139000') as string);
+    await expect.poll(() => e2e.server.lastCode('13900139000')).toMatch(/^\d{4}$/);
+    await form.getByPlaceholder('验证码').fill(e2e.server.lastCode('13900139000') as string);
     await form.getByRole('button', { name: '提 交' }).click();
     await expect.poll(() => toast(page).textContent()).toBe(' 认证提交成功！ ');
     await expect.poll(() => auth.textContent()).toContain('你的认证申请正在审核中...');

@@ -1,30 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { axeViolations, photograph } from './a11y';
-import { launchBrowser, loginAs, newPhone, screen, startServer, toast, type TestServer } from './harness';
+import { screen, toast, useApp } from './harness';
 import { getUserByMobile } from '../server/users';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const e2e = useApp();
 
 const DEMO = '13800138000';
-const demoId = (): number => (getUserByMobile(server.ctx.db, DEMO) as { id: number }).id;
+const demoId = (): number => (getUserByMobile(e2e.server.ctx.db, DEMO) as { id: number }).id;
 const demoMoney = (): number =>
-  (server.ctx.db.prepare('SELECT money FROM accounts WHERE user_id = ?').get(demoId()) as { money: number }).money;
+  (e2e.server.ctx.db.prepare('SELECT money FROM accounts WHERE user_id = ?').get(demoId()) as { money: number }).money;
 
 async function openSign(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await loginAs(page, DEMO, 'demo1234');
-  await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
+  await e2e.login(page, DEMO);
   await screen(page, 'index_main').getByRole('button', { name: '每日签到' }).click();
   await expect.poll(() => screen(page, 'sign').locator('[data-figure="lxCount"]').textContent()).not.toBe('');
 }
@@ -38,7 +26,7 @@ async function closeAlert(page: Page): Promise<string> {
 
 describe('daily sign-in', () => {
   it('signs in for the reward shown in the alert; a second sign-in the same day says so', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await e2e.phone();
     await openSign(page);
     const sign = screen(page, 'sign');
     expect(await sign.locator('[data-figure="lxCount"]').textContent()).toBe('12');
@@ -69,7 +57,7 @@ describe('daily sign-in', () => {
   });
 
   it('repairs a missed day with the pay password, after a wrong one kept the panel with an empty entry', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await e2e.phone();
     await openSign(page);
     await screen(page, 'sign')
       .getByRole('button', { name: /你有2张补签卡/ })

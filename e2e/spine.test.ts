@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, loginAs, newPhone, screen, startServer, toast, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { loginAs, screen, toast, useApp } from './harness';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const e2e = useApp();
 
 describe('start-up and login', () => {
   it('without a token slides the login screen in and closes the splash, loading no home data', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await e2e.phone();
     const posts: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST') posts.push(new URL(r.url()).pathname);
     });
-    await page.goto(server.url);
+    await page.goto(e2e.server.url);
     await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
     await expect.poll(() => page.locator('#lv-splash').count()).toBe(0);
     expect(posts).not.toContain('/api/system/common/getIndexData');
@@ -30,8 +19,8 @@ describe('start-up and login', () => {
   });
 
   it('logs the demo in to the home tab, and a restart keeps the session', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(server.url);
+    const { context, page } = await e2e.phone();
+    await page.goto(e2e.server.url);
     await loginAs(page, '13800138000', 'demo1234');
     const bar = page.getByRole('navigation', { name: '主导航' });
     await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
@@ -51,8 +40,8 @@ describe('start-up and login', () => {
   });
 
   it('refuses a wrong password with the server message and keeps what was typed', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(server.url);
+    const { context, page } = await e2e.phone();
+    await page.goto(e2e.server.url);
     await loginAs(page, '13800138000', 'wrong');
     await expect.poll(() => toast(page).textContent()).toBe('手机号或密码错误');
     expect(await screen(page, 'login').getByPlaceholder('请输入手机号').inputValue()).toBe('13800138000');
@@ -60,8 +49,8 @@ describe('start-up and login', () => {
   });
 
   it('a stored token the server refuses removes the session keys and shows login', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(server.url);
+    const { context, page } = await e2e.phone();
+    await page.goto(e2e.server.url);
     await page.evaluate(() => {
       localStorage.setItem('token', 'forged-token');
       localStorage.setItem('uid', '10000');
@@ -78,12 +67,10 @@ describe('start-up and login', () => {
   });
 
   it('a session that ends while in use: the toast, login in front, nothing stored, no indicator left', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(server.url);
-    await loginAs(page, '13800138000', 'demo1234');
-    await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
+    const { context, page } = await e2e.phone();
+    await e2e.login(page, '13800138000');
     await expect.poll(() => screen(page, 'index_main').getByRole('button', { name: '消息' }).isVisible()).toBe(true);
-    server.ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(Date.now());
+    e2e.server.ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(Date.now());
     await screen(page, 'index_main').getByRole('button', { name: '消息' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('登录已过期，请重新登录');
     await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
@@ -97,8 +84,8 @@ describe('start-up and login', () => {
 
 describe('back key', () => {
   it('asks once, and two presses within a second quit', async () => {
-    const { context, page } = await newPhone(browser);
-    await page.goto(server.url);
+    const { context, page } = await e2e.phone();
+    await page.goto(e2e.server.url);
     await expect.poll(() => screen(page, 'login').getByPlaceholder('请输入手机号').isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => toast(page).textContent()).toBe('再按一次退出');

@@ -1,31 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { axeViolations, photograph } from './a11y';
-import { launchBrowser, loginAs, newPhone, screen, startServer, toast, type TestServer } from './harness';
+import { screen, toast, useApp } from './harness';
 import { runAdmin } from '../server/admin';
 import { proofPng } from '../server/seed/tasks';
 import { getUserByMobile } from '../server/users';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const e2e = useApp();
 
 const DEMO = '13800138000';
 const FRESH = '13900139000';
 
 async function taskCenter(mobile: string): Promise<Page> {
-  const { page } = await newPhone(browser);
-  await page.goto(server.url);
-  await loginAs(page, mobile, 'demo1234');
-  await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
+  const page = await e2e.loggedIn(mobile);
   await screen(page, 'index_main')
     .getByRole('button', { name: /任务中心/ })
     .click();
@@ -33,7 +20,7 @@ async function taskCenter(mobile: string): Promise<Page> {
   return page;
 }
 const staff = (...argv: string[]) =>
-  runAdmin(argv, { db: server.ctx.db, settings: server.ctx.settings, now: server.ctx.clock.now(), print: () => undefined });
+  runAdmin(argv, { db: e2e.server.ctx.db, settings: e2e.server.ctx.settings, now: e2e.server.ctx.clock.now(), print: () => undefined });
 const tab = (page: Page, label: string) => screen(page, 'task').getByRole('tab', { name: label }).click();
 /** A pull at the top of a list, as a mouse does it. */
 async function refresh(page: Page, pageId: string): Promise<void> {
@@ -48,11 +35,11 @@ async function look(page: Page, name: string): Promise<void> {
   expect(await axeViolations(page)).toEqual([]);
 }
 const demoOrders = (status: number) =>
-  server.ctx.db
+  e2e.server.ctx.db
     .prepare(
       'SELECT o.id, t.title FROM task_orders o JOIN tasks t ON t.id = o.task_id WHERE o.user_id = ? AND o.status = ? ORDER BY o.id DESC',
     )
-    .all((getUserByMobile(server.ctx.db, DEMO) as { id: number }).id, status) as { id: number; title: string }[];
+    .all((getUserByMobile(e2e.server.ctx.db, DEMO) as { id: number }).id, status) as { id: number; title: string }[];
 
 describe('task center', () => {
   it('applies with two pictures; a rejection shows its reason and leads back to the task; an approval pays into the Quelt bill', async () => {
@@ -87,7 +74,7 @@ describe('task center', () => {
     await expect.poll(() => detail.count()).toBe(0);
     const [sent] = demoOrders(0);
     expect(sent?.title).toBe(title);
-    const stored = server.ctx.db.prepare('SELECT img1, img2, img3, remark FROM task_orders WHERE id = ?').get(sent?.id) as Record<
+    const stored = e2e.server.ctx.db.prepare('SELECT img1, img2, img3, remark FROM task_orders WHERE id = ?').get(sent?.id) as Record<
       string,
       string
     >;
@@ -97,7 +84,7 @@ describe('task center', () => {
       [stored['img1'], [360, 640]],
       [stored['img2'], [320, 240]],
     ] as const) {
-      const res = await page.request.get(`${server.url}api/${path}`);
+      const res = await page.request.get(`${e2e.server.url}api/${path}`);
       const png = Buffer.from(await res.body());
       expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(size);
     }
@@ -130,7 +117,7 @@ describe('task center', () => {
     await expect.poll(() => history.locator('li').allTextContents()).toContain(`${waiting?.title}已赚取500Quelt审核成功`);
     await look(page, 'task_item3');
     expect(
-      server.ctx.db
+      e2e.server.ctx.db
         .prepare("SELECT bill_type, order_type, money, reason FROM account_log WHERE ref_type = 'task_order' AND ref_id = ?")
         .all(waiting?.id),
     ).toEqual([{ bill_type: 1, order_type: 15, money: 500, reason: `任务奖励：${waiting?.title}` }]);

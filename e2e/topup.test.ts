@@ -1,33 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { axeViolations, photograph } from './a11y';
-import { launchBrowser, loginAs, newPhone, screen, startServer, type TestServer } from './harness';
+import { screen, useApp } from './harness';
 import { runAdmin } from '../server/admin';
 import { getUserByMobile } from '../server/users';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const e2e = useApp();
 
 const DEMO = '13800138000';
 const FRESH = '13900139000';
 const moneyOf = (mobile: string): number => {
-  const user = getUserByMobile(server.ctx.db, mobile) as { id: number };
-  return (server.ctx.db.prepare('SELECT money FROM accounts WHERE user_id = ?').get(user.id) as { money: number }).money;
+  const user = getUserByMobile(e2e.server.ctx.db, mobile) as { id: number };
+  return (e2e.server.ctx.db.prepare('SELECT money FROM accounts WHERE user_id = ?').get(user.id) as { money: number }).money;
 };
 
 async function openRecharge(page: Page, mobile: string): Promise<void> {
-  await page.goto(server.url);
-  await loginAs(page, mobile, 'demo1234');
-  await expect.poll(() => screen(page, 'login').isVisible()).toBe(false);
+  await e2e.login(page, mobile);
   await screen(page, 'index_main').getByRole('button', { name: '手机充值' }).click();
   await expect
     .poll(() => screen(page, 'mobile_recharge').locator('section:not([hidden]) [data-figure="money"]').textContent())
@@ -38,7 +26,7 @@ const shownMoney = (page: Page) => screen(page, 'mobile_recharge').locator('sect
 
 describe('mobile top-up', () => {
   it('tops up 50元 with enough Quelt: the confirmation, the pay password, the alert and the new balance', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await e2e.phone();
     await openRecharge(page, DEMO);
     const recharge = screen(page, 'mobile_recharge');
     const before = moneyOf(DEMO);
@@ -77,10 +65,10 @@ describe('mobile top-up', () => {
     await photograph(page, 'mobile_recharge_his');
     expect(await axeViolations(page)).toEqual([]);
 
-    const id = (server.ctx.db.prepare('SELECT MAX(id) AS id FROM topup_orders').get() as { id: number }).id;
+    const id = (e2e.server.ctx.db.prepare('SELECT MAX(id) AS id FROM topup_orders').get() as { id: number }).id;
     await runAdmin(['topup', 'success', String(id)], {
-      db: server.ctx.db,
-      settings: server.ctx.settings,
+      db: e2e.server.ctx.db,
+      settings: e2e.server.ctx.settings,
       now: Date.now(),
       print: () => undefined,
     });
@@ -96,7 +84,7 @@ describe('mobile top-up', () => {
   });
 
   it('the fresh account has no records and too little Quelt', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await e2e.phone();
     await openRecharge(page, FRESH);
     const recharge = screen(page, 'mobile_recharge');
     expect(await shownMoney(page)).toBe('0Quelt');

@@ -4,20 +4,19 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, ROOT } from '../server/app';
 import type { ServerContext } from '../server/context';
 import { buildClient, hostPackage, loadPublisherKey, packDirectory, signPackage } from '../server/packages';
 import { publishVersion } from '../server/packages.admin';
 import { runAdmin } from '../server/admin';
-import { FAST_SCRYPT, launchBrowser, newPhone, screen } from './harness';
+import { FAST_SCRYPT, screen, useBrowser } from './harness';
 
 let work: string;
 let app: FastifyInstance;
 let ctx: ServerContext;
 let url: string;
-let browser: Browser;
 let good: string;
 let tampered: string;
 let older: string;
@@ -48,13 +47,13 @@ beforeAll(async () => {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
   await app?.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });
+// Started after the server and closed before it.
+const e2e = useBrowser();
 
 const publish = (file: string) =>
   runAdmin(['version', 'publish', 'android', 'm', '2.1.0', '--file', file], {
@@ -78,7 +77,7 @@ const versionsAsked = (page: Page): string[] => {
 describe('update packages', () => {
   it('a tampered package is refused with the failure alert, and the app goes on', async () => {
     offerAsIs(tampered, '2.1.0');
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await e2e.phone();
     const asked = versionsAsked(page);
     await page.goto(url);
     await expect.poll(() => alertText(page), { timeout: 15000 }).toContain('资源更新失败，请稍后再试！');
@@ -93,7 +92,7 @@ describe('update packages', () => {
 
   it('an older package, correctly signed but offered as newer, is refused with the failure alert', async () => {
     const id = offerAsIs(older, '2.5.0');
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await e2e.phone();
     await page.goto(url);
     await expect.poll(() => alertText(page), { timeout: 15000 }).toContain('资源更新失败，请稍后再试！');
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
@@ -104,7 +103,7 @@ describe('update packages', () => {
 
   it('a signed package is offered at the next start, installed, and the restarted app runs it', async () => {
     await publish(good);
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await e2e.phone();
     const asked = versionsAsked(page);
     await page.goto(url);
     await expect.poll(() => alertText(page), { timeout: 15000 }).toContain('资源更新完成！');

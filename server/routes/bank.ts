@@ -18,6 +18,28 @@ export interface PayoutAccounts {
   cardNum: string;
 }
 
+/** The payout account columns, as user_ext keeps the bound ones and cash_withdrawals the one paid to. */
+export interface PayoutColumns {
+  alipay_id: string;
+  wxpay_id: string;
+  card_num: string;
+  bank_name: string;
+  open_name: string;
+  account_name: string;
+}
+
+/** The columns as the client reads them; "" for what is not there. */
+export function payoutAccountsOf(r: PayoutColumns | undefined): PayoutAccounts {
+  return {
+    alipayId: r?.alipay_id ?? '',
+    wxpayId: r?.wxpay_id ?? '',
+    bankName: r?.bank_name ?? '',
+    openName: r?.open_name ?? '',
+    accountName: r?.account_name ?? '',
+    cardNum: r?.card_num ?? '',
+  };
+}
+
 /**
  * Writes the accounts unless anything is bound already; the check and the write are one
  * statement, so two bindings at once bind once. Inside the caller's transaction.

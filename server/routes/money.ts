@@ -14,6 +14,7 @@ import { checkPayPwd, settlePayPwd } from '../paypwd';
 import { checkSms, consumeSms } from '../sms';
 import { getSetting, getUser, userRecord } from '../users';
 import { isSmsCode } from '../validate';
+import { type PayoutColumns, payoutAccountsOf } from './bank';
 
 /** Business types and pay types of the bill entries written here. */
 const BIZ = { recharge: 1, withdrawal: 2, queltToCash: 9, cashToQuelt: 10 } as const;
@@ -134,28 +135,16 @@ function isMember(db: DB, userId: number): boolean {
 /** The client's own codes of the payout ways. */
 export type Way = 1 | 2 | 3;
 
-interface ExtRow {
-  alipay_id: string;
-  wxpay_id: string;
-  card_num: string;
-  bank_name: string;
-  open_name: string;
-  account_name: string;
+interface ExtRow extends PayoutColumns {
   real_name: string;
 }
 
-interface WithdrawalRow {
+interface WithdrawalRow extends PayoutColumns {
   id: number;
   user_id: number;
   cash: number;
   fee: number;
   way: number;
-  alipay_id: string;
-  wxpay_id: string;
-  card_num: string;
-  bank_name: string;
-  open_name: string;
-  account_name: string;
   status: number;
   created_at: number;
 }
@@ -270,12 +259,7 @@ function cashView(r: WithdrawalRow, tz: number) {
     id: r.id,
     cash: r.cash,
     createTime: formatTime(r.created_at, tz),
-    alipayId: r.alipay_id,
-    wxpayId: r.wxpay_id,
-    cardNum: r.card_num,
-    bankName: r.bank_name,
-    openName: r.open_name,
-    accountName: r.account_name,
+    ...payoutAccountsOf(r),
   };
 }
 
@@ -379,14 +363,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const account = db.prepare('SELECT balance FROM accounts WHERE user_id = ?').get(userId) as { balance: number } | undefined;
     return {
       ...(pending ? { cash: cashView(pending, tz) } : {}),
-      userExt: {
-        alipayId: ext?.alipay_id ?? '',
-        wxpayId: ext?.wxpay_id ?? '',
-        cardNum: ext?.card_num ?? '',
-        bankName: ext?.bank_name ?? '',
-        openName: ext?.open_name ?? '',
-        accountName: ext?.account_name ?? '',
-      },
+      userExt: payoutAccountsOf(ext),
       account: { balance: account?.balance ?? 0 },
     };
   });

@@ -5,17 +5,12 @@ import { refuse, route } from '../envelope';
 import { hashSecret } from '../passwords';
 import { EMPTY_DIGEST, checkPayPwd, isPayPwdSet, settlePayPwd } from '../paypwd';
 import { getUser } from '../users';
+import { type PayoutColumns, payoutAccountsOf } from './bank';
 import { checkSms, consumeSms } from '../sms';
 import { isSmsCode } from '../validate';
 import { RetCode, smsTemp } from '../../src/contract/codes';
 
-interface ExtRow {
-  alipay_id: string;
-  wxpay_id: string;
-  bank_name: string;
-  open_name: string;
-  account_name: string;
-  card_num: string;
+interface ExtRow extends PayoutColumns {
   real_name: string;
   id_card: string;
   pay_pwd_hash: string | null;
@@ -30,12 +25,7 @@ export function userExtRoutes(app: FastifyInstance, ctx: ServerContext): void {
   route(app, ctx, 'user/userExt/getUserExtInfo', {}, ({ session }) => {
     const r = ctx.db.prepare('SELECT * FROM user_ext WHERE user_id = ?').get(session.userId) as ExtRow | undefined;
     return {
-      alipayId: r?.alipay_id ?? '',
-      wxpayId: r?.wxpay_id ?? '',
-      bankName: r?.bank_name ?? '',
-      openName: r?.open_name ?? '',
-      accountName: r?.account_name ?? '',
-      cardNum: r?.card_num ?? '',
+      ...payoutAccountsOf(r),
       realName: r?.real_name ?? '',
       idCard: maskIdCard(r?.id_card ?? ''),
       isSetPayPwd: r?.pay_pwd_hash ? '1' : '0',

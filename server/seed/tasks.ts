@@ -2,24 +2,15 @@
 // of the demo and the others, replayed through the same review functions staff use.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import type { ServerContext } from '../context';
 import { businessDayStart } from '../clock';
 import { approveTaskOrder, createTask, DAY_MS, rejectTaskOrder } from '../tasks';
 import { getUserByMobile } from '../users';
 import { DEMO_MOBILE } from './accounts';
+import { pngFile } from './png';
 import type { SeedClock } from './clock';
 
 type Rgb = [number, number, number];
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
 
 /** A PNG drawn like a phone screenshot: a coloured bar, then grey text lines on white. */
 export function proofPng(width: number, height: number, rgb: Rgb = [47, 111, 237]): Buffer {
@@ -43,17 +34,7 @@ export function proofPng(width: number, height: number, rgb: Rgb = [47, 111, 237
     }
     rows.push(row);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(width, height, 'rgb', rows);
 }
 
 type Kind = 'download' | 'screenshot' | 'share';

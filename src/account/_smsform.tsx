@@ -1,8 +1,8 @@
-// The phone and code rows that the registration, recovery and binding forms share, and their checks.
+// The phone row and the checks that the registration, recovery and binding forms share; their
+// code row is the shared SmsCodeField.
 import type { Check } from '../core/form';
-import { readsAsNumber, SMS_TEMPLATES, type SmsSender, type SmsUse, sendCodeWithToast } from '../core/sms';
-import { CODE, CODE_REQUIRED, ENTER_MOBILE, MOBILE_11_DIGITS, MOBILE_REQUIRED } from '../core/texts';
-import type { ScreenContext } from '../platform/types';
+import { readsAsNumber, type SmsSender } from '../core/sms';
+import { CODE_REQUIRED, ENTER_MOBILE, MOBILE_11_DIGITS, MOBILE_REQUIRED } from '../core/texts';
 import { Field, type FormField } from '../ui/field';
 import css from './_smsform.module.css';
 
@@ -29,21 +29,4 @@ export function phoneAndCodeChecks(mobile: FormField, code: FormField, asNumber:
 /** The phone row; its element is the sender's, which focuses it and locks it while a code is on its way. */
 export function PhoneField({ sms, field }: { sms: SmsSender; field: FormField }) {
   return <Field {...field.props} type="tel" placeholder={ENTER_MOBILE} maxLength={11} clearable disabled={sms.phoneLocked} />;
-}
-
-export function CodeField(p: { ctx: ScreenContext; sms: SmsSender; use: SmsUse; mobile: string; field: FormField; clearable?: boolean }) {
-  const name = SMS_TEMPLATES[p.use].button;
-  return (
-    <Field {...p.field.props} type="tel" placeholder={CODE} maxLength={4} clearable={p.clearable === true}>
-      <button
-        type="button"
-        name={name}
-        class={css.send}
-        aria-disabled={p.sms.isDisabled(name)}
-        onClick={() => sendCodeWithToast(p.ctx, p.sms, p.mobile, p.use)}
-      >
-        {p.sms.label(name)}
-      </button>
-    </Field>
-  );
 }

@@ -11,7 +11,8 @@ import { ENTER_PASSWORD, INVITER_MALFORMED, PASSWORD_REQUIRED, PASSWORDS_DIFFER,
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import { Button } from '../ui/button';
 import { Field, useField } from '../ui/field';
-import { CodeField, formCss as css, inviterFormOk, PhoneField, phoneAndCodeChecks } from './_smsform';
+import { formCss as css, inviterFormOk, PhoneField, phoneAndCodeChecks } from './_smsform';
+import { SmsCodeField } from '../ui/sms-code';
 
 /** The four OAuth values, as the login screen handed them over. */
 function loginInfoOf(ctx: ScreenContext<'bind'>): ThirdInfo {
@@ -97,7 +98,7 @@ function Bind({ ctx }: { ctx: ScreenContext<'bind'> }) {
       <div hidden={pane !== 1} data-pane="1">
         <div class={css.form}>
           <PhoneField sms={sms} field={mobile} />
-          <CodeField ctx={ctx} sms={sms} use="bind" mobile={mobile.value} field={code} />
+          <SmsCodeField ctx={ctx} sms={sms} use="bind" mobile={mobile.current} field={code} />
         </div>
         <div class={css.actions}>
           <Button label="绑 定" loadingText={SUBMITTING} loading={form.busy && pane === 1} onClick={bind} buttonRef={bindRef} />

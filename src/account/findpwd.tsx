@@ -8,7 +8,8 @@ import { ENTER_NEW_PASSWORD, SUBMIT, SUBMITTING } from '../core/texts';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import { Button } from '../ui/button';
 import { Field, useField } from '../ui/field';
-import { CodeField, formCss as css, PhoneField, phoneAndCodeChecks } from './_smsform';
+import { formCss as css, PhoneField, phoneAndCodeChecks } from './_smsform';
+import { SmsCodeField } from '../ui/sms-code';
 
 function FindPwd({ ctx }: { ctx: ScreenContext }) {
   const sms = useSmsSender(ctx);
@@ -38,7 +39,7 @@ function FindPwd({ ctx }: { ctx: ScreenContext }) {
     <div class={css.page}>
       <div class={css.form}>
         <PhoneField sms={sms} field={mobile} />
-        <CodeField ctx={ctx} sms={sms} use="findpwd" mobile={mobile.value} field={code} clearable />
+        <SmsCodeField ctx={ctx} sms={sms} use="findpwd" mobile={mobile.current} field={code} clearable />
         <Field {...password.props} type="password" placeholder={ENTER_NEW_PASSWORD} maxLength={18} revealable />
       </div>
       <div class={css.actions}>

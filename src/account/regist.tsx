@@ -10,7 +10,8 @@ import { INVITER_MALFORMED, SUBMIT, SUBMITTING } from '../core/texts';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import { Button } from '../ui/button';
 import { Field, useField } from '../ui/field';
-import { CodeField, formCss as css, inviterFormOk, PhoneField, phoneAndCodeChecks } from './_smsform';
+import { formCss as css, inviterFormOk, PhoneField, phoneAndCodeChecks } from './_smsform';
+import { SmsCodeField } from '../ui/sms-code';
 
 function Regist({ ctx }: { ctx: ScreenContext }) {
   const sms = useSmsSender(ctx);
@@ -53,7 +54,7 @@ function Regist({ ctx }: { ctx: ScreenContext }) {
     <div class={css.page}>
       <div class={css.form}>
         <PhoneField sms={sms} field={mobile} />
-        <CodeField ctx={ctx} sms={sms} use="regist" mobile={mobile.value} field={code} clearable />
+        <SmsCodeField ctx={ctx} sms={sms} use="regist" mobile={mobile.current} field={code} clearable />
         <Field {...password.props} type="password" placeholder="请设置密码" maxLength={18} revealable />
         <Field {...pcode.props} type="tel" placeholder="邀请码/邀请人手机号/可不填" maxLength={11} clearable />
       </div>

@@ -61,17 +61,13 @@ export const PayoutAccounts = Type.Object({
   accountName: Type.String(),
 });
 
+/** A withdrawal under way, with the account it goes to. */
 export const PendingCash = Type.Object({
   id: Num,
   /** fen */
   cash: Num,
   createTime: Type.String(),
-  alipayId: Type.String(),
-  wxpayId: Type.String(),
-  cardNum: Type.String(),
-  bankName: Type.String(),
-  openName: Type.String(),
-  accountName: Type.String(),
+  ...PayoutAccounts.properties,
 });
 
 export const CashInfo = Type.Object({

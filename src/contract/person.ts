@@ -4,7 +4,7 @@ import Type from 'typebox';
 import { endpoint, NoDatas, NoParams } from './define';
 import { Cursor } from './fields';
 
-/** The user record as the server sends it after a change; the client caches it whole. */
+/** The user record as the server sends it after a change or a sign-in; the client caches it whole. */
 export const UserRecordDatas = Type.Object({
   id: Type.Number(),
   token: Type.String(),
@@ -13,7 +13,9 @@ export const UserRecordDatas = Type.Object({
   code: Type.String(),
   headImg: Type.String(),
   member: Type.Number(),
+  /** 0 not an expert, 1 Quelt达人. */
   level: Type.Number(),
+  /** The share of members this user outranks, in percent. */
   topRank: Type.Number(),
   wxId: Type.String(),
   qqId: Type.String(),

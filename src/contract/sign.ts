@@ -2,24 +2,7 @@
 import Type from 'typebox';
 import { endpoint, NoParams } from './define';
 import { Digest } from './fields';
-
-/** The user record as the sign-in answers carry it; the client caches it whole. */
-export const SignUserRecord = Type.Object({
-  id: Type.Number(),
-  token: Type.String(),
-  userName: Type.String(),
-  mobile: Type.String(),
-  code: Type.String(),
-  headImg: Type.String(),
-  member: Type.Number(),
-  /** 0 not an expert, 1 Quelt达人. */
-  level: Type.Number(),
-  /** The share of members this user outranks, in percent. */
-  topRank: Type.Number(),
-  wxId: Type.String(),
-  qqId: Type.String(),
-  sinaId: Type.String(),
-});
+import { UserRecordDatas } from './person';
 
 export const SignPageInfo = Type.Object({
   /** Days signed in a row. */
@@ -39,7 +22,7 @@ export const SignPageInfo = Type.Object({
 export const SignAnswer = Type.Object({
   /** Only when a new sign-in was recorded. */
   sign: Type.Optional(Type.Object({ money: Type.Number(), signDate: Type.String() })),
-  user: SignUserRecord,
+  user: UserRecordDatas,
 });
 
 export const signEndpoints = {
@@ -52,6 +35,6 @@ export const signEndpoints = {
       totalFee: Type.Integer({ minimum: 0, maximum: 999_999_999_999_999, retMsg: '补签价格有误' }),
       payPwd: Digest(),
     }),
-    SignUserRecord,
+    UserRecordDatas,
   ),
 };

@@ -7,8 +7,6 @@ import type { PackageService } from './packages';
 import type { MediaService } from './media';
 import type { ShareService } from './share';
 import type { PaymentService } from './payment';
-import type { AvatarService } from './avatar';
-import type { InviteShareService } from './invite-share';
 
 export type { MediaService } from './media';
 export type { OAuthService } from './oauth';
@@ -16,8 +14,6 @@ export type { PackageService } from './packages';
 export type { ShareService } from './share';
 export type { PaymentChannel, PaymentService } from './payment';
 export { PAYMENT_CANCELLED } from './payment';
-export type { AvatarService } from './avatar';
-export type { InviteShareService } from './invite-share';
 
 export type Unsubscribe = () => void;
 
@@ -233,12 +229,9 @@ export interface ScreenContext<K extends PageId = PageId> {
   readonly oauth: OAuthService;
   readonly packages: PackageService;
   readonly share: ShareService;
-  /** Camera and gallery. */
+  /** Camera, gallery, and the crop and upload of a picture. */
   readonly media: MediaService;
   readonly payment: PaymentService;
-  /** Camera, gallery, crop and upload of the avatar. */
-  readonly avatar: AvatarService;
-  readonly inviteShare: InviteShareService;
   /** Fetches a screen's code ahead of its first opening, so a tap need not wait for it. */
   preload(pageId: PageId): void;
   md5(text: string): string;
@@ -258,8 +251,6 @@ export interface PlatformServices {
   share: ShareService;
   media: MediaService;
   payment: PaymentService;
-  avatar: AvatarService;
-  inviteShare: InviteShareService;
   md5(text: string): string;
   dev: boolean;
   /** Finds the module of a page id; rejects when it has none. */

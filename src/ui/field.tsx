@@ -45,6 +45,8 @@ interface Props {
   disabled?: boolean;
   inputMode?: 'numeric' | 'tel' | 'decimal' | 'text';
   enterKeyHint?: 'next' | 'go' | 'done' | 'send';
+  /** "off" unless told: a one-time code may be offered from the message that brought it. */
+  autoComplete?: 'off' | 'one-time-code';
   children?: ComponentChildren;
 }
 
@@ -67,7 +69,7 @@ export function Field(p: Props) {
         disabled={p.disabled}
         inputMode={p.inputMode ?? (p.type === 'tel' ? 'tel' : undefined)}
         enterKeyHint={p.enterKeyHint}
-        autoComplete="off"
+        autoComplete={p.autoComplete ?? 'off'}
         onInput={(e) => {
           const el = e.currentTarget;
           let v = el.value;

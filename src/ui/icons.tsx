@@ -9,6 +9,16 @@ const paths = {
   trash: 'M5 7h14M10 7V5h4v2m-7 0 1 13h8l1-13',
   share: 'M15 8a3 3 0 1 0 0-.1M6 14.5a3 3 0 1 0 0-.1M15 20a3 3 0 1 0 0-.1M8.6 13 13.4 10M8.6 15.9l4.8 2.7',
   close: 'M6 6l12 12M18 6 6 18',
+  /** A clock turning back: the records so far. */
+  history: 'M4 12a8 8 0 1 0 2.3-5.6M4 4v4h4M12 8v4l3 2',
+  /** A calendar page with a tick: a day to sign in. */
+  calendar: 'M7 3v3M17 3v3M4 8h16M5 5h14v15H5zM9 14l2 2 4-4',
+  /** A red packet with a coin: the reading reward. */
+  redPacket:
+    'M6 3h12a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM5 8c3 2.5 11 2.5 14 0M14.6 12a2.6 2.6 0 1 1-5.2 0 2.6 2.6 0 0 1 5.2 0',
+  /** An address book: the phone's contacts. */
+  contacts:
+    'M6 3h12a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM12 12a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5zM8 17c.5-2 2-3 4-3s3.5 1 4 3M3 7h2M3 12h2M3 17h2',
 } as const;
 
 export type IconName = keyof typeof paths;

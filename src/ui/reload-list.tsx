@@ -1,6 +1,7 @@
-// The cursor list whose pull-down starts again from the newest page: any answer replaces what
-// is shown, and a pull-up that had found nothing more works again. A list may show the
-// empty-list block when it holds nothing.
+// The cursor list whose first load and every pull-down ask for the newest page and replace
+// what is shown (so that states changed on the server show), and re-arm a pull-up that had
+// found nothing more; a pull-up asks for what is older than the smallest id shown. Drives the
+// shared PagedListView; `empty` says when the list's empty-list block shows.
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../platform/types';
@@ -13,12 +14,10 @@ import { PULL_DELAY_MS, type PagedList, PagedListView } from './paged-list';
 export interface ReloadSource<T> {
   getId(item: T): unknown;
   fetch(params: { compareId: string; model: 0 | 1 }, done: (answer: PageAnswer<T>) => void): void;
-  /** Whether an empty list shows the empty-list block. */
-  emptyBlock?: boolean;
 }
 
 export interface ReloadList<T> extends PagedList<T> {
-  /** The empty-list block is shown. */
+  /** A '1' answer left the list without items and nothing is being asked: the empty-list block shows. */
   empty: boolean;
   /** Asks for the newest page at once, as a pull-down does (when told from outside). */
   reload(): void;
@@ -26,107 +25,103 @@ export interface ReloadList<T> extends PagedList<T> {
 
 /** The list's state, owned by its screen; the first load runs when the screen is ready. */
 export function useReloadList<T>(ctx: ScreenContext, source: ReloadSource<T>): ReloadList<T> {
-  const held = useRef<CursorState<T>>(emptyCursor<T>());
   const [items, setItems] = useState<T[]>([]);
   const [refreshing, setRefreshing] = useState(true);
   const [more, setMore] = useState<MorePhase>('idle');
   const [pages, setPages] = useState(0);
-  const [empty, setEmptyState] = useState(false);
-  // `again`: a reload asked for while one ran, whose answer may predate the change it was told of.
-  const busy = useRef({ refresh: false, more: false, done: false, empty: false, again: false });
+  const [emptyKnown, setEmptyKnown] = useState(false);
+  const src = useRef(source);
+  src.current = source;
+  // What the answers work on. `round` tells a pull-up's answer that a reload has replaced the list
+  // meanwhile; `again`: a reload asked for while one ran, whose answer may predate what it was told.
+  const held = useRef({ cursor: emptyCursor<T>(), refreshing: true, more: false, done: false, round: 0, again: false });
 
-  const setEmpty = (v: boolean): void => {
-    busy.current.empty = v;
-    setEmptyState(v);
-  };
-  const show = (state: CursorState<T>): void => {
-    held.current = state;
-    setItems(state.items);
+  const show = (cursor: CursorState<T>): void => {
+    held.current.cursor = cursor;
+    setItems(cursor.items);
   };
 
-  /** The first load and a pull-down: the newest page, whatever was shown. */
-  const reload = (emptyBefore: boolean): void => {
-    const b = busy.current;
-    source.fetch({ compareId: '', model: 0 }, (answer) => {
-      b.refresh = false;
+  const fetchNewest = (): void => {
+    const h = held.current;
+    src.current.fetch(cursorRequest(emptyCursor(), 'first'), (answer) => {
+      h.refreshing = false;
       setRefreshing(false);
-      if (b.again) {
-        b.again = false;
+      if (h.again) {
+        h.again = false;
         startReload(0);
         return;
       }
-      if (answer.kind === 'failed') {
-        // The list keeps what it showed.
-        if (emptyBefore) setEmpty(true);
-        toastFailure(ctx, answer);
-        return;
-      }
-      show(applyCursorPage(emptyCursor<T>(), 'first', answer.kind === 'page' ? answer.items : [], source.getId));
-      b.done = false;
+      // A failure keeps what the list showed, its empty-list block included.
+      if (answer.kind === 'failed') return toastFailure(ctx, answer);
+      // Any answer empties the list, and pull-ups may ask again.
+      h.done = false;
       setMore('idle');
-      if (answer.kind === 'page') {
-        setPages((n) => n + 1);
-        if (source.emptyBlock && answer.items.length === 0) setEmpty(true);
-      } else toastFailure(ctx, answer);
+      const page = answer.kind === 'page' ? answer.items : [];
+      show(applyCursorPage(emptyCursor<T>(), 'first', page, src.current.getId));
+      setEmptyKnown(answer.kind === 'page' && page.length === 0);
+      if (answer.kind === 'page') setPages((n) => n + 1);
+      else toastFailure(ctx, answer);
     });
   };
 
-  const loadMore = (emptyBefore: boolean): void => {
-    const b = busy.current;
-    source.fetch(cursorRequest(held.current, 'more'), (answer) => {
-      b.more = false;
-      if (answer.kind === 'page' && answer.items.length === 0) {
-        if (source.emptyBlock && held.current.items.length === 0) setEmpty(true);
-        b.done = true;
+  const fetchOlder = (round: number): void => {
+    const h = held.current;
+    src.current.fetch(cursorRequest(h.cursor, 'more'), (answer) => {
+      if (round !== h.round) return;
+      h.more = false;
+      if (answer.kind !== 'page') {
+        toastFailure(ctx, answer);
+        setMore('error');
+        return;
+      }
+      if (answer.items.length === 0) {
+        h.done = true;
         setMore('done');
+        setEmptyKnown(h.cursor.items.length === 0);
         return;
       }
-      if (answer.kind === 'page') {
-        show(applyCursorPage(held.current, 'more', answer.items, source.getId));
-        setPages((n) => n + 1);
-      } else {
-        if (emptyBefore) setEmpty(true);
-        toastFailure(ctx, answer);
-      }
+      show(applyCursorPage(h.cursor, 'more', answer.items, src.current.getId));
+      setEmptyKnown(false);
+      setPages((n) => n + 1);
       setMore('idle');
     });
   };
-
-  useReady(() => {
-    busy.current.refresh = true;
-    reload(false);
-  });
 
   function startReload(delay: number): void {
-    const b = busy.current;
-    if (b.refresh) {
-      if (delay === 0) b.again = true;
+    const h = held.current;
+    if (h.refreshing) {
+      if (delay === 0) h.again = true;
       return;
     }
-    b.refresh = true;
+    h.refreshing = true;
     setRefreshing(true);
-    const emptyBefore = b.empty;
-    setEmpty(false);
-    if (delay === 0) reload(emptyBefore);
-    else ctx.timers.setTimeout(() => reload(emptyBefore), delay);
+    // A pull-up under way gives way: its answer would land on a list that is being replaced.
+    h.round += 1;
+    h.more = false;
+    setMore((m) => (m === 'loading' ? 'idle' : m));
+    if (delay === 0) fetchNewest();
+    else ctx.timers.setTimeout(fetchNewest, delay);
   }
+
+  useReady(fetchNewest);
 
   return {
     items,
     refreshing,
     more,
     pages,
-    empty,
+    empty: emptyKnown && !refreshing && more !== 'loading',
     pullDown: () => startReload(PULL_DELAY_MS),
     reload: () => startReload(0),
     pullUp() {
-      const b = busy.current;
-      if (b.done || b.more || b.refresh) return;
-      b.more = true;
+      const h = held.current;
+      if (h.done || h.more || h.refreshing) return;
+      h.more = true;
       setMore('loading');
-      const emptyBefore = b.empty;
-      setEmpty(false);
-      ctx.timers.setTimeout(() => loadMore(emptyBefore), PULL_DELAY_MS);
+      const round = h.round;
+      ctx.timers.setTimeout(() => {
+        if (round === h.round) fetchOlder(round);
+      }, PULL_DELAY_MS);
     },
   };
 }

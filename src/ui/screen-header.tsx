@@ -23,9 +23,14 @@ export function ScreenHeader({ ctx, title, action, children }: Props) {
             <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
           </svg>
         </button>
-        <h1 class="lv-header-title" tabIndex={-1}>
-          {title}
-        </h1>
+        {/* An empty heading says nothing to a screen reader: none until there is a name. */}
+        {title !== '' ? (
+          <h1 class="lv-header-title" tabIndex={-1}>
+            {title}
+          </h1>
+        ) : (
+          <span class="lv-header-title" />
+        )}
         {action !== undefined && action !== null && action !== false && <div class="lv-header-action">{action}</div>}
       </header>
       <div class="lv-content" style={{ top: `${height}px` }}>

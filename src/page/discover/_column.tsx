@@ -51,7 +51,7 @@ export function DiscoverColumn({ ctx, settings }: { ctx: ScreenContext; settings
 
   const row = (a: Article) =>
     settings.type === 3 ? (
-      <button type="button" class={css.entry} onClick={() => open(a)}>
+      <button type="button" class={`lv-list-entry ${css.entry}`} onClick={() => open(a)}>
         <span class={css.text}>
           <span class={css.title}>{text(a.title)}</span>
           <span class={css.descr}>{text(a.descr)}</span>
@@ -62,7 +62,7 @@ export function DiscoverColumn({ ctx, settings }: { ctx: ScreenContext; settings
         </span>
       </button>
     ) : (
-      <button type="button" class={css.entry} onClick={() => open(a)}>
+      <button type="button" class={`lv-list-entry ${css.entry}`} onClick={() => open(a)}>
         <span class={css.text}>
           <span class={css.title}>{text(a.title)}</span>
           <span class={settings.metaLines === 1 ? `${css.meta} ${css.oneLine}` : css.meta}>{meta(a)}</span>

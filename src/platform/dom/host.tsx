@@ -564,8 +564,6 @@ export class ScreenHost {
       share: { scenes: () => s.share.scenes(), send: (message) => s.share.send(message, inst.owner.signal) },
       media: s.media,
       payment: s.payment,
-      avatar: s.avatar,
-      inviteShare: s.inviteShare,
       md5: (text) => s.md5(text),
       preload: (pageId) => s.preloadScreen?.(pageId),
       dev: s.dev,

@@ -13,8 +13,6 @@ import { TestShare } from './share';
 import { MemoryStore } from './store';
 import { TestMedia } from './media';
 import { TestPayment } from './payment';
-import { TestAvatar } from './avatar';
-import { TestInviteShare } from './invite-share';
 
 export const TEST_ORIGIN = 'http://lunvik.test';
 
@@ -93,8 +91,6 @@ export interface TestApp {
   share: TestShare;
   media: TestMedia;
   payment: TestPayment;
-  avatar: TestAvatar;
-  inviteShare: TestInviteShare;
   root: HTMLElement;
   /** Starts the launch screen. */
   start(): Promise<void>;
@@ -125,10 +121,8 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
   const oauth = new TestOAuth();
   const packages = new TestPackages();
   const share = new TestShare();
-  const media = new TestMedia();
+  const media = new TestMedia(server);
   const payment = new TestPayment();
-  const avatar = new TestAvatar(server);
-  const inviteShare = new TestInviteShare();
   const services: PlatformServices = {
     clock,
     dialogs,
@@ -140,8 +134,6 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
     share,
     media,
     payment,
-    avatar,
-    inviteShare,
     md5: (t) => SparkMD5.hash(t),
     dev: options.dev ?? true,
     loadScreen: options.loadScreen ?? screens.loadScreen,
@@ -159,8 +151,6 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
     share,
     media,
     payment,
-    avatar,
-    inviteShare,
     root,
     async start() {
       host.start();

@@ -55,4 +55,29 @@ describe('camera and gallery in the browser', () => {
     expect(close).toHaveBeenCalled();
     vi.unstubAllGlobals();
   });
+
+  it('keeps a gallery pick under a name of its own and the camera picture as head.jpg over the last one', async () => {
+    const media = createWebMedia();
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:kept-${++n}`);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const pick = async (camera: boolean, file: File): Promise<string | undefined> => {
+      const picked = camera ? media.takePicture() : media.pickPicture();
+      choose(file);
+      return (await picked)?.keep();
+    };
+    const gallery = media.pickPicture();
+    choose(new File(['x'], 'me.PNG', { type: 'image/png' }));
+    const chosen = await gallery;
+    expect(chosen?.keep()).toBe('_doc/gallery-1.PNG');
+    expect(chosen?.keep()).toBe('_doc/gallery-1.PNG');
+    expect(await pick(false, new File(['x'], 'photo', { type: 'image/webp' }))).toBe('_doc/gallery-2.webp');
+    expect(await pick(true, new File(['x'], 'a.png', { type: 'image/png' }))).toBe('_doc/head.jpg');
+    expect(media.displayUrl('_doc/head.jpg')).toBe('blob:kept-3');
+    expect(await pick(true, new File(['y'], 'b.png', { type: 'image/png' }))).toBe('_doc/head.jpg');
+    expect(media.displayUrl('_doc/head.jpg')).toBe('blob:kept-4');
+    expect(revoked).toHaveBeenCalledWith('blob:kept-3');
+    expect(media.displayUrl('_doc/none.jpg')).toBe('');
+  });
 });

@@ -5,6 +5,7 @@
 import type { HttpClient, HttpResponse } from '../types';
 import { PAYMENT_CANCELLED, type PaymentChannel, type PaymentFailure, type PaymentService } from '../payment';
 import { config } from '../../config';
+import { createSheet } from './sheet';
 
 export interface WebPaymentOptions {
   enabled: boolean;
@@ -56,43 +57,20 @@ export function createWebPayment(opts: WebPaymentOptions): PaymentService {
 
   /** Resolves true for pay, false for cancel. */
   function ask(channel: PaymentChannel, order: Order): Promise<boolean> {
-    const doc = opts.layer.ownerDocument;
     return new Promise((resolve) => {
-      const mask = doc.createElement('div');
-      mask.className = 'lv-mask lv-mask-sheet';
-      const box = doc.createElement('div');
-      box.className = 'lv-sheet';
-      box.setAttribute('role', 'dialog');
-      box.setAttribute('aria-modal', 'true');
-      box.setAttribute('aria-label', `${channel.description}（测试）`);
-      const head = doc.createElement('div');
-      head.style.cssText = 'padding: 16px; text-align: center; background: var(--lv-surface); border-bottom: 1px solid var(--lv-line)';
-      const h = doc.createElement('h2');
-      h.className = 'lv-dialog-title';
-      h.textContent = `${channel.description}（测试）`;
-      const what = doc.createElement('p');
+      const name = `${channel.description}（测试）`;
+      const sheet = createSheet(opts.layer, { label: name, title: name, centred: true });
+      const what = opts.layer.ownerDocument.createElement('p');
       what.className = 'lv-dialog-text';
       what.textContent = `${order.subject} ¥${(order.totalFee / 100).toFixed(2)}`;
-      head.append(h, what);
-      const row = doc.createElement('div');
-      row.className = 'lv-sheet-buttons';
-      const add = (label: string, cls: string, pay: boolean): HTMLButtonElement => {
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.className = `lv-dialog-button ${cls}`;
-        b.textContent = label;
-        b.addEventListener('click', () => {
-          mask.remove();
-          resolve(pay);
-        });
-        row.appendChild(b);
-        return b;
+      sheet.body.appendChild(what);
+      const end = (paid: boolean): void => {
+        sheet.mask.remove();
+        resolve(paid);
       };
-      const pay = add('确认支付', '', true);
-      add('取消', 'lv-sheet-cancel', false);
-      box.append(head, row);
-      mask.appendChild(box);
-      opts.layer.appendChild(mask);
+      const pay = sheet.button('确认支付', () => end(true));
+      sheet.button('取消', () => end(false), true);
+      sheet.show();
       pay.focus();
     });
   }

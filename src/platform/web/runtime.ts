@@ -9,8 +9,6 @@ import { createWebShare } from './share';
 import { createWebMedia } from './media';
 import { createWebPayment } from './payment';
 import type { PackageService } from '../packages';
-import { createWebAvatar } from './avatar';
-import { createWebInviteShare } from './invite-share';
 
 const realClock: Clock = {
   now: () => Date.now(),
@@ -136,8 +134,6 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     share: createWebShare({ layer, dialogs }),
     media: createWebMedia(),
     payment: createWebPayment({ enabled: opts.devPayment, http: webHttp, layer }),
-    avatar: createWebAvatar(),
-    inviteShare: createWebInviteShare(),
     md5: (text) => SparkMD5.hash(text),
     dev: opts.dev,
     loadScreen: opts.loadScreen,

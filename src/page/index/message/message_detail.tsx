@@ -22,7 +22,7 @@ function MessageDetail({ ctx }: { ctx: ScreenContext<'message_detail'> }) {
       <h2 class={css.detailTitle}>{text(detail.title)}</h2>
       <p class={css.detailTime}>{text(detail.createTime)}</p>
       {/* The body is formatted text from the server: drawn only as cleaned, and kept inside its box. */}
-      <RichText html={text(detail.content)} class={css.detailBody} />
+      <RichText html={text(detail.content)} />
     </article>
   );
 }

@@ -53,7 +53,7 @@ function MessageList({ ctx }: { ctx: ScreenContext }) {
       getKey={(m) => m.id}
       rowState={unread}
       renderItem={(m) => (
-        <button type="button" class={css.entry} onClick={() => open(m)}>
+        <button type="button" class={`lv-list-entry ${css.entry}`} onClick={() => open(m)}>
           <Envelope unread={unread(m)} />
           <span class={css.title}>{String(m.title ?? '')}</span>
           <span class={css.arrow}>

@@ -32,7 +32,7 @@ function Entry({ item, onOpen }: { item: NewsItem; onOpen(): void }) {
   const pictures = picturesOf(item.headImg);
   if (pictures.length === 3) {
     return (
-      <button type="button" class={css.entry} data-layout="three" onClick={onOpen}>
+      <button type="button" class={`lv-list-entry ${css.entry}`} data-layout="three" onClick={onOpen}>
         <span class={css.title}>{text(item.title)}</span>
         <span class={css.pictures}>
           {pictures.map((src, i) => (
@@ -44,7 +44,7 @@ function Entry({ item, onOpen }: { item: NewsItem; onOpen(): void }) {
     );
   }
   return (
-    <button type="button" class={`${css.entry} ${css.single}`} data-layout="one" onClick={onOpen}>
+    <button type="button" class={`lv-list-entry ${css.entry} ${css.single}`} data-layout="one" onClick={onOpen}>
       <span class={css.text}>
         <span class={css.title}>{text(item.title)}</span>
         <span class={css.meta}>{metaLine(item)}</span>

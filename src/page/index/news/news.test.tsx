@@ -242,7 +242,10 @@ describe('the article view', () => {
     ['weather', ''],
   ])('column %s is titled "%s"', async (type, name) => {
     await detail(type);
-    expect(app.screen('news_detail').querySelector('h1')?.textContent).toBe(name);
+    const header = app.screen('news_detail').querySelector('.lv-header');
+    expect(header?.querySelector('.lv-header-title')?.textContent).toBe(name);
+    // No empty heading for a column without a name.
+    expect(header?.querySelector('h1') === null).toBe(name === '');
   });
 
   it('shows the article behind the indicator, its links inert, and only then the share button', async () => {

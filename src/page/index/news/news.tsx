@@ -6,6 +6,7 @@ import { useBack, useReady } from '../../../core/hooks';
 import { SubScreenGroup } from '../../../ui/subscreen-group';
 import { COLUMNS } from './_columns';
 import { endPeriod, startPeriod } from './_counters';
+import { Icon } from '../../../ui/icons';
 import css from './news.module.css';
 
 const PAGE_IDS = COLUMNS.map((c) => c.pageId);
@@ -53,18 +54,8 @@ function News({ ctx }: { ctx: ScreenContext }) {
 
 function RewardButton({ ctx }: { ctx: ScreenContext }) {
   return (
-    <button type="button" class={css.reward} aria-label="阅读收益" onClick={() => ctx.open('news_rule')}>
-      {/* A red packet with a coin. */}
-      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-        <path
-          d="M6 3h12a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM5 8c3 2.5 11 2.5 14 0"
-          fill="none"
-          stroke="currentColor"
-          stroke-width="1.8"
-          stroke-linejoin="round"
-        />
-        <circle cx="12" cy="12" r="2.6" fill="none" stroke="currentColor" stroke-width="1.8" />
-      </svg>
+    <button type="button" class="lv-header-icon" aria-label="阅读收益" onClick={() => ctx.open('news_rule')}>
+      <Icon name="redPacket" />
     </button>
   );
 }

@@ -94,7 +94,7 @@ function NewsDetail({ ctx }: { ctx: ScreenContext<'news_detail'> }) {
       title={columnName(type)}
       action={
         article && (
-          <button type="button" class={css.share} aria-label="分享" onClick={share}>
+          <button type="button" class="lv-header-icon" aria-label="分享" onClick={share}>
             <Icon name="share" />
           </button>
         )

@@ -46,14 +46,14 @@ function NewsRule({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div class={css.rule}>
-      <section class={css.card} aria-labelledby="news-rule-today">
+      <section class={`lv-card ${css.card}`} aria-labelledby="news-rule-today">
         <h2 id="news-rule-today" class={css.cardTitle}>
           今日阅读统计
         </h2>
         <Lines day={today} />
       </section>
       {yesterday && (
-        <section class={css.card} aria-labelledby="news-rule-yesterday">
+        <section class={`lv-card ${css.card}`} aria-labelledby="news-rule-yesterday">
           <h2 id="news-rule-yesterday" class={css.cardTitle}>
             昨日阅读统计
           </h2>
@@ -61,7 +61,7 @@ function NewsRule({ ctx }: { ctx: ScreenContext }) {
           <Lines day={yesterday} />
         </section>
       )}
-      <section class={css.card} aria-labelledby="news-rule-rules">
+      <section class={`lv-card ${css.card}`} aria-labelledby="news-rule-rules">
         <h2 id="news-rule-rules" class={css.cardTitle}>
           阅读收益说明
         </h2>

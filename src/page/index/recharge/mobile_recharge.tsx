@@ -10,6 +10,7 @@ import { Button } from '../../../ui/button';
 import { usePayPanel } from '../../../ui/paypwd';
 import { balanceRefusal, readQuelt, ToExchange } from '../../../ui/quelt-balance';
 import { SegmentedControl } from '../../../ui/segmented';
+import { Icon } from '../../../ui/icons';
 import css from './recharge.module.css';
 
 type StockFlag = Exclude<keyof DatasOf<'order/mobileRecharge/getRechargeInitInfo'>, 'account'>;
@@ -62,17 +63,8 @@ interface Pending {
 
 function HistoryButton({ ctx }: { ctx: ScreenContext }) {
   return (
-    <button type="button" class={css.headerIcon} aria-label="充值记录" onClick={() => ctx.open('mobile_recharge_his')}>
-      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-        <path
-          d="M4 12a8 8 0 1 0 2.3-5.6M4 4v4h4M12 8v4l3 2"
-          fill="none"
-          stroke="currentColor"
-          stroke-width="1.8"
-          stroke-linecap="round"
-          stroke-linejoin="round"
-        />
-      </svg>
+    <button type="button" class="lv-header-icon" aria-label="充值记录" onClick={() => ctx.open('mobile_recharge_his')}>
+      <Icon name="history" />
     </button>
   );
 }
@@ -179,16 +171,7 @@ function MobileRecharge({ ctx }: { ctx: ScreenContext<'mobile_recharge'> }) {
               {mobile}
             </span>
             <button type="button" class={css.contact} aria-label="通讯录" onClick={() => ctx.dialogs.toast('只能为本号码充值')}>
-              <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
-                <path
-                  d="M6 3h12a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM12 12a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5zM8 17c.5-2 2-3 4-3s3.5 1 4 3M3 7h2M3 12h2M3 17h2"
-                  fill="none"
-                  stroke="currentColor"
-                  stroke-width="1.6"
-                  stroke-linecap="round"
-                  stroke-linejoin="round"
-                />
-              </svg>
+              <Icon name="contacts" size={26} />
             </button>
           </div>
           <p class={css.balance}>

@@ -3,9 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
 import { requestPage } from '../../../core/load';
-import { EmptyBlock } from '../../../ui/empty';
-import { useLastIdList } from '../../../ui/last-id-list';
-import { PagedListView } from '../../../ui/paged-list';
+import { ReloadListView, useReloadList } from '../../../ui/reload-list';
 import css from './recharge.module.css';
 
 type TopupRecord = DatasOf<'order/mobileRecharge/getRechargeHisList'>[number];
@@ -46,7 +44,7 @@ function Entry({ r }: { r: TopupRecord }) {
 }
 
 function MobileRechargeHisList({ ctx }: { ctx: ScreenContext<'mobile_recharge_his_list'> }) {
-  const list = useLastIdList<TopupRecord>(ctx, {
+  const list = useReloadList<TopupRecord>(ctx, {
     getId: (r) => r.id,
     fetch: (cursor, done) =>
       requestPage(ctx, 'order/mobileRecharge/getRechargeHisList', { ...cursor, pageCount: PAGE_COUNT, type: '0' }, done),
@@ -58,13 +56,13 @@ function MobileRechargeHisList({ ctx }: { ctx: ScreenContext<'mobile_recharge_hi
   }, []);
   return (
     <div ref={wrap}>
-      <PagedListView list={list} label="充值记录" getKey={(r) => text(r.id)} renderItem={(r) => <Entry r={r} />} />
-      {list.empty && !list.refreshing && list.more !== 'loading' && (
-        // Over the list, letting the fingers through: a pull on the empty block still reaches the list.
-        <div class={css.emptyOver}>
-          <EmptyBlock text="没有充值记录" />
-        </div>
-      )}
+      <ReloadListView
+        list={list}
+        label="充值记录"
+        emptyText="没有充值记录"
+        getKey={(r) => text(r.id)}
+        renderItem={(r) => <Entry r={r} />}
+      />
     </div>
   );
 }

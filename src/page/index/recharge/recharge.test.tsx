@@ -5,6 +5,7 @@ import { createTestApp, type TestApp } from '../../../testing/app';
 import type { Reply } from '../../../platform/testing/server';
 import { swipe } from '../../../platform/testing/touch';
 import { loadScreen } from '../../../screens';
+import { typeKeys } from '../../../testing/keypad';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -58,16 +59,6 @@ const choose = async (root: HTMLElement, label: string): Promise<void> => {
 const tabTo = (root: HTMLElement, label: string) => tap(root, label);
 const panelOf = (root: HTMLElement) => q(root, '[data-paypanel]') as HTMLElement;
 const input = (root: HTMLElement) => panelOf(root).querySelector('input') as HTMLInputElement;
-function typeInto(el: HTMLInputElement, keys: string): void {
-  for (const key of keys) {
-    el.dispatchEvent(new KeyboardEvent('keydown', { key }));
-    if (el.value.length < 6) {
-      el.value += key;
-      el.dispatchEvent(new Event('input'));
-    }
-    el.dispatchEvent(new KeyboardEvent('keyup', { key }));
-  }
-}
 /** "立即充值" with "是" in the confirmation. */
 async function orderNow(root: HTMLElement, answer = 0): Promise<void> {
   app.dialogs.answers.push(answer);
@@ -147,7 +138,7 @@ describe('mobile_recharge', () => {
     await app.advance(1000);
     expect(document.activeElement).toBe(input(root));
     app.server.on(ORDER, 'never');
-    typeInto(input(root), '2468100');
+    typeKeys(input(root), '2468100');
     await app.settle();
     expect(app.server.requests(ORDER).map((r) => r.form)).toEqual([
       { mobile: '13800138000', type: '2', value: '1024', totalFee: '5000', payPwd: SparkMD5.hash('246810') },
@@ -161,7 +152,7 @@ describe('mobile_recharge', () => {
     await orderNow(root);
     app.server.reply(ORDER, '1', { id: 13 });
     app.server.on(INIT, init(15_000));
-    typeInto(input(root), '246810');
+    typeKeys(input(root), '246810');
     await app.settle();
     expect(app.dialogs.alerts()).toEqual(['提交成功，请留言运营商充值短信通知！']);
     expect(app.server.requests(INIT)).toHaveLength(2);
@@ -187,7 +178,7 @@ describe('mobile_recharge', () => {
     await choose(root, '20元');
     await orderNow(root);
     app.server.on(ORDER, reply);
-    typeInto(input(root), '123456');
+    typeKeys(input(root), '123456');
     await app.settle();
     expect(panelOf(root).hidden).toBe(!stays);
     expect(input(root).value).toBe('');

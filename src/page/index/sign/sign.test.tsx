@@ -4,6 +4,7 @@ import type { ScreenDef } from '../../../platform/types';
 import { createTestApp, type TestApp } from '../../../testing/app';
 import type { Reply } from '../../../platform/testing/server';
 import { loadScreen } from '../../../screens';
+import { typeKeys } from '../../../testing/keypad';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -50,17 +51,6 @@ const tap = async (root: HTMLElement, label: string): Promise<void> => {
   buttonOf(root, label).click();
   await app.settle();
 };
-/** Types into the six-box entry as the keypad would, key by key. */
-function typeInto(input: HTMLInputElement, keys: string): void {
-  for (const key of keys) {
-    input.dispatchEvent(new KeyboardEvent('keydown', { key }));
-    if (input.value.length < 6) {
-      input.value += key;
-      input.dispatchEvent(new Event('input'));
-    }
-    input.dispatchEvent(new KeyboardEvent('keyup', { key }));
-  }
-}
 
 describe('sign', () => {
   it('loads behind "正在加载...", shows the run and the tip, and marks the painted data', async () => {
@@ -296,7 +286,7 @@ describe('sign_repair', () => {
       return ok(user);
     });
     app.server.on(CUT, ok([]));
-    typeInto(input(root), '246810');
+    typeKeys(input(root), '246810');
     await app.settle();
     expect(app.server.requests(REPAIR).map((r) => r.form)).toEqual([
       { date: '2026-12-09', totalFee: '100', payPwd: SparkMD5.hash('246810') },
@@ -322,7 +312,7 @@ describe('sign_repair', () => {
     const root = await openRepair(account(500));
     await tap(root, '提 交');
     app.server.on(REPAIR, reply);
-    typeInto(input(root), '123456');
+    typeKeys(input(root), '123456');
     await app.settle();
     expect(panelOf(root).hidden).toBe(!stays);
     expect(input(root).value).toBe('');

@@ -75,7 +75,7 @@ function Sign({ ctx }: { ctx: ScreenContext<'sign'> }) {
     <div class={css.page} hidden={!info} data-content="">
       <p class={css.banner}>Lunvik连续签到30天成为Quelt达人</p>
 
-      <section class={css.card}>
+      <section class={`lv-card ${css.card}`}>
         <div class={css.greeting}>
           <ExpertBadge expert={who?.expert ?? false} />
           <span class={who?.expert ? css.hello : `${css.hello} ${css.grey}`} data-greeting="">

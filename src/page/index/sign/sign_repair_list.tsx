@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { useEvent, useReady } from '../../../core/hooks';
 import { call, showFailure } from '../../../core/submit';
-import { EmptyBlock } from '../../../ui/empty';
+import { EmptyList } from '../../../ui/empty-list';
 import { Icon } from '../../../ui/icons';
 import css from './sign.module.css';
 
@@ -24,23 +24,14 @@ function SignRepairList({ ctx }: { ctx: ScreenContext<'sign_repair_list'> }) {
   useEvent(ctx, 'initPageData', () => void load());
 
   if (days === null) return <div />;
-  if (days.length === 0) return <EmptyBlock text="没有补签卡" />;
+  if (days.length === 0) return <EmptyList text="没有补签卡" />;
   return (
     <ul class={css.list} aria-label="补签卡">
       {days.map((date) => (
         <li key={date}>
-          <button type="button" class={css.entry} onClick={() => ctx.open('sign_repair', { signDate: date })}>
+          <button type="button" class={`lv-list-entry ${css.entry}`} onClick={() => ctx.open('sign_repair', { signDate: date })}>
             <span class={css.entryIcon}>
-              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                <path
-                  d="M7 3v3M17 3v3M4 8h16M5 5h14v15H5zM9 14l2 2 4-4"
-                  fill="none"
-                  stroke="currentColor"
-                  stroke-width="1.8"
-                  stroke-linecap="round"
-                  stroke-linejoin="round"
-                />
-              </svg>
+              <Icon name="calendar" />
             </span>
             <span class={css.entryText}>{date} 未签到</span>
             <span class={css.entryArrow}>

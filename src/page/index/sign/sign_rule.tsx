@@ -4,7 +4,7 @@ import css from './sign.module.css';
 
 function SignRule() {
   return (
-    <section class={css.rules}>
+    <section class={`lv-card ${css.card}`}>
       <h2 class={css.rulesTitle}>签到奖励说明</h2>
       <ol>
         <li>每日签到可随机获得Quelt红包奖励，Quelt达人签到可获得更多奖励。</li>

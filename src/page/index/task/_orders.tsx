@@ -26,7 +26,6 @@ interface Props {
 export function OrderList({ ctx, status, label, emptyText, finished, reloadOnEvent = false }: Props) {
   const list = useReloadList<Order>(ctx, {
     getId: (o) => o.id,
-    emptyBlock: true,
     fetch: (cursor, done) => requestPage(ctx, 'task/taskorder/getTaskOrderPageInfo', { status, ...cursor, pageCount: PAGE_COUNT }, done),
   });
   useEvent(ctx, 'initPageData', () => {
@@ -42,7 +41,7 @@ export function OrderList({ ctx, status, label, emptyText, finished, reloadOnEve
         const state = orderStatus(o.status);
         const tone = finished ? css.green : state?.tone === 'red' ? css.red : css.blue;
         return (
-          <button type="button" class={css.entry} onClick={() => ctx.open('task_order_detail', { msgId: o.id })}>
+          <button type="button" class={`lv-list-entry ${css.entry}`} onClick={() => ctx.open('task_order_detail', { msgId: o.id })}>
             <img class={css.thumb} src={getServerUrl(ctx) + text(o.taskImg)} alt="" />
             <span class={css.body}>
               <span class={css.name}>{text(o.taskName)}</span>

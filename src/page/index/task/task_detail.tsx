@@ -138,7 +138,7 @@ function TaskDetail({ ctx }: { ctx: ScreenContext<'task_detail'> }) {
   return (
     <div class={css.page}>
       <img class={css.picture} src={banner} alt="任务流程：第一步，阅读任务详情" />
-      <section class={css.card}>
+      <section class={`lv-card ${css.card}`}>
         <div class={css.head}>
           <div class={css.headText}>
             <h2 class={css.bigTitle}>{text(task.title)}</h2>
@@ -158,11 +158,11 @@ function TaskDetail({ ctx }: { ctx: ScreenContext<'task_detail'> }) {
           <Cell label="任务攻略(必读)" onClick={() => ctx.open('task_detail_rule')} />
         </CellGroup>
       </div>
-      <section class={css.card}>
+      <section class={`lv-card ${css.card}`}>
         <h3 class={css.heading}>任务详情</h3>
         <RichText class={css.content} html={text(task.content)} onLink={openLink} />
       </section>
-      <section class={css.card} aria-label="申请任务">
+      <section class={`lv-card ${css.card}`} aria-label="申请任务">
         <div class={css.formRow}>
           <span class={css.formLabel} aria-hidden="true">
             手机号

@@ -6,7 +6,7 @@ const screen: ScreenDef = {
   header: { title: '任务攻略详解', back: true },
   view: () => (
     <div class={css.page}>
-      <section class={css.card}>
+      <section class={`lv-card ${css.card}`}>
         <h2 class={css.heading}>任务攻略说明</h2>
         <p class={css.guide}>
           做任务前请先仔细阅读任务详情，按任务要求一步一步完成，再填写手机号、上传截图提交审核。审核通过后，任务奖励的Quelt会自动存入你的账户。

@@ -31,7 +31,7 @@ const screen: ScreenDef = {
               const used = count(t.useCount);
               return (
                 // The reward looks like a button but the whole entry is the one control.
-                <button type="button" class={css.entry} onClick={() => ctx.open('task_detail', { msgId: t.id })}>
+                <button type="button" class={`lv-list-entry ${css.entry}`} onClick={() => ctx.open('task_detail', { msgId: t.id })}>
                   <img class={css.thumb} src={getServerUrl(ctx) + text(t.headImg)} alt="" />
                   <span class={css.body}>
                     <span class={css.title}>{text(t.title)}</span>

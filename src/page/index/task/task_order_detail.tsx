@@ -49,7 +49,7 @@ function OrderDetail({ ctx }: { ctx: ScreenContext<'task_order_detail'> }) {
   return (
     <div class={css.page}>
       {picture && <img class={css.picture} src={picture} alt={state?.label ?? ''} />}
-      <section class={css.card}>
+      <section class={`lv-card ${css.card}`}>
         <div class={css.head}>
           <h2 class={`${css.bigTitle} ${css.headText}`}>{text(order.taskName)}</h2>
           <span class={css.reward}>{`${count(order.totalFee)}Quelt`}</span>
@@ -71,7 +71,7 @@ function OrderDetail({ ctx }: { ctx: ScreenContext<'task_order_detail'> }) {
           <Cell label="任务详情" onClick={openTask} />
         </CellGroup>
       </div>
-      <section class={css.card} aria-label="任务图片">
+      <section class={`lv-card ${css.card}`} aria-label="任务图片">
         <div class={css.proofs}>
           <div class={css.proofColumn}>
             {proof(order.img1, 1)}

@@ -5,7 +5,7 @@ import type { DatasOf } from '../../../core/api';
 import { converBizType, converPayType } from '../../../core/format';
 import { requestPage } from '../../../core/load';
 import { PagedListView, usePagedList } from '../../../ui/paged-list';
-import { EmptyIcon } from './_icons';
+import { EmptyList } from '../../../ui/empty-list';
 import css from './_money.module.css';
 
 export type BillEntry = DatasOf<'user/account/getAccountLogInfo'>[number];
@@ -65,12 +65,7 @@ export function BillList({ ctx, type, label, format, refreshRef }: BillListProps
   return (
     <div class={css.bills} ref={box}>
       <PagedListView list={list} label={label} getKey={(e) => String(e.id)} renderItem={(e) => <Bill entry={e} format={format} />} />
-      {empty && (
-        <div class={css.empty} data-empty="">
-          <EmptyIcon size={56} />
-          <p>没有账单信息</p>
-        </div>
-      )}
+      {empty && <EmptyList text="没有账单信息" overlay />}
     </div>
   );
 }

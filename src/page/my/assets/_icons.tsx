@@ -34,15 +34,6 @@ export function ExchangeIcon(p: Props) {
   );
 }
 
-/** An empty tray: nothing to show. */
-export function EmptyIcon(p: Props) {
-  return (
-    <Svg {...p}>
-      <path {...line} d="M3 13.5 5.5 6h13l2.5 7.5V19a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1zM3 13.5h5.5l1 2h5l1-2H21" />
-    </Svg>
-  );
-}
-
 /** A wallet with an arrow out: money leaving for a payout. */
 export function WithdrawIcon(p: Props) {
   return (

@@ -8,21 +8,21 @@ import { failAt } from '../../../core/form';
 import { useBack, useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { getUserInfo } from '../../../core/session';
-import { SMS_TEMPLATES, sendCodeWithToast, useSmsSender } from '../../../core/sms';
+import { useSmsSender } from '../../../core/sms';
 import { useSubmit } from '../../../core/submit';
-import { CODE, SUBMIT, SUBMITTING } from '../../../core/texts';
-import { Button } from '../../../ui/button';
+import { CODE } from '../../../core/texts';
+import { useField } from '../../../ui/field';
+import { FormRow, FormRows, FormTip, rowInput, SubmitArea } from '../../../ui/form-rows';
 import { Icon } from '../../../ui/icons';
 import { PayoutCard, PayoutRow, SpreadLabel } from '../../../ui/payout';
+import { SmsCodeField } from '../../../ui/sms-code';
 import { BoundIcon, UnboundIcon, WithdrawIcon } from './_icons';
-import css from './_money.module.css';
 import cashCss from './_cash.module.css';
 
 type CashInfo = DatasOf<'user/cash/getCashInfo'>;
 type Pending = NonNullable<CashInfo['cash']>;
 type Accounts = CashInfo['userExt'];
 
-const SEND_BUTTON = SMS_TEMPLATES.cash.button;
 const STEP_YUAN = 50;
 
 /** The payout ways, the screen's own codes; the request carries only the account. */
@@ -67,7 +67,7 @@ function PendingCard({ cash }: { cash: Pending }) {
         )}
         <PayoutRow label="申请时间" value={text(cash.createTime)} />
       </PayoutCard>
-      <p class={css.tip}>提现申请将在T+3个工作日内处理，如有疑问请拨打客服热线：{config.serviceTelephone}</p>
+      <FormTip>提现申请将在T+3个工作日内处理，如有疑问请拨打客服热线：{config.serviceTelephone}</FormTip>
     </div>
   );
 }
@@ -80,10 +80,9 @@ function Cash({ ctx }: { ctx: ScreenContext }) {
   const [way, setWay] = useState<Way | null>(null);
   const [menu, setMenu] = useState(false);
   const [amount, setAmount] = useState('');
-  const [code, setCode] = useState('');
   const mobile = useRef('');
   const amountRef = useRef<HTMLInputElement>(null);
-  const codeRef = useRef<HTMLInputElement>(null);
+  const code = useField();
   const wayRef = useRef<HTMLButtonElement>(null);
   const sender = useSmsSender(ctx);
   const form = useSubmit(ctx);
@@ -126,7 +125,8 @@ function Cash({ ctx }: { ctx: ScreenContext }) {
     if (amount === '') return failAt(ctx, '请输入提取金额!', amountRef.current);
     const yuan = Number(amount);
     if (Math.trunc(yuan) > withdrawable) return failAt(ctx, '输入的金额已超过可提金额!', amountRef.current);
-    if (code === '') return failAt(ctx, '请填写验证码!', codeRef.current);
+    const random = code.current();
+    if (random === '') return failAt(ctx, '请填写验证码!', code);
     if (yuan % STEP_YUAN !== 0) return failAt(ctx, '提取金额必须是50的倍数!', amountRef.current);
     form.send(
       'user/cash/addCashInfo',
@@ -136,7 +136,7 @@ function Cash({ ctx }: { ctx: ScreenContext }) {
         cardNum: way.code === 3 ? account : '',
         // A multiple of 50 is whole yuan, so this is whole fen.
         cash: String(Math.round(yuan * 100)),
-        random: code,
+        random,
       },
       {
         ok() {
@@ -153,15 +153,12 @@ function Cash({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div data-content="">
-      <div class={css.form}>
-        <div class={css.row}>
-          <span class={css.label} id={ids.way}>
-            提现方式
-          </span>
+      <FormRows>
+        <FormRow label="提现方式" labelId={ids.way}>
           <button
             ref={wayRef}
             type="button"
-            class={css.picker}
+            class={cashCss.picker}
             aria-haspopup="dialog"
             aria-labelledby={`${ids.way} ${ids.wayValue}`}
             onClick={() => setMenu(true)}
@@ -169,59 +166,37 @@ function Cash({ ctx }: { ctx: ScreenContext }) {
             <span id={ids.wayValue}>{way ? text(way.chosen(accounts)) : ''}</span>
             <Icon name="arrow" size={18} />
           </button>
-        </div>
-        <label class={css.row}>
-          <span class={css.label}>账户信息</span>
-          <input class={css.input} type="text" readOnly placeholder="请选择提现方式" value={way ? text(way.account(accounts)) : ''} />
-        </label>
-        <label class={css.row}>
-          <span class={css.label}>提现金额</span>
+        </FormRow>
+        <FormRow label="账户信息">
+          <input
+            class={rowInput}
+            type="text"
+            readOnly
+            aria-label="账户信息"
+            placeholder="请选择提现方式"
+            value={way ? text(way.account(accounts)) : ''}
+          />
+        </FormRow>
+        <FormRow label="提现金额">
           <input
             ref={amountRef}
-            class={css.input}
+            class={rowInput}
             type="text"
             inputMode="numeric"
             maxLength={11}
             autoComplete="off"
+            aria-label="提现金额"
             placeholder={`可提取${withdrawable}元`}
             value={amount}
             onInput={(e) => setAmount(e.currentTarget.value)}
           />
-        </label>
-        <div class={css.row}>
-          <label class={css.label} for={`${ids.way}-code`}>
-            验证码
-          </label>
-          <div class={css.control}>
-            <input
-              id={`${ids.way}-code`}
-              ref={codeRef}
-              class={css.input}
-              type="tel"
-              inputMode="numeric"
-              maxLength={4}
-              autoComplete="one-time-code"
-              placeholder={CODE}
-              value={code}
-              onInput={(e) => setCode(e.currentTarget.value)}
-            />
-            {/* Only aria-disabled while busy: a tap still reaches the sender, which answers "请勿重复发送". */}
-            <button
-              type="button"
-              name={SEND_BUTTON}
-              class={`lv-btn lv-btn-outlined ${css.codeButton}`}
-              aria-disabled={sender.isDisabled(SEND_BUTTON)}
-              onClick={() => sendCodeWithToast(ctx, sender, mobile.current, 'cash')}
-            >
-              {sender.label(SEND_BUTTON)}
-            </button>
-          </div>
-        </div>
-      </div>
-      <div class={css.actions}>
-        <Button label={SUBMIT} loadingText={SUBMITTING} loading={form.busy} onClick={submit} />
-      </div>
-      <p class={css.tip}>温馨提醒：每笔提现平台将收取提现金额的1%作为服务费。</p>
+        </FormRow>
+        <FormRow label={CODE}>
+          <SmsCodeField ctx={ctx} sms={sender} use="cash" mobile={() => mobile.current} field={code} />
+        </FormRow>
+      </FormRows>
+      <SubmitArea busy={form.busy} onClick={submit} />
+      <FormTip>温馨提醒：每笔提现平台将收取提现金额的1%作为服务费。</FormTip>
       {menu && (
         <div class={cashCss.menuMask}>
           <button type="button" class={cashCss.maskClose} aria-label="关闭" tabIndex={-1} onClick={() => setMenu(false)} />

@@ -3,6 +3,7 @@ import SparkMD5 from 'spark-md5';
 import type { TestApp } from '../../../testing/app';
 import { fill, tap } from '../../../testing/account';
 import { contentShown, moneyApp, RECORD } from './_testing';
+import { typeKeys } from '../../../testing/keypad';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -27,13 +28,7 @@ const secondTab = async (): Promise<void> => {
 const exchangeButton = (): HTMLButtonElement =>
   [...root().querySelectorAll('button')].find((b) => b.textContent === '立即兑换') as HTMLButtonElement;
 async function typePwd(digits: string): Promise<void> {
-  const input = pwdInput();
-  for (const key of digits) {
-    input.dispatchEvent(new KeyboardEvent('keydown', { key }));
-    input.value += key;
-    input.dispatchEvent(new Event('input'));
-    input.dispatchEvent(new KeyboardEvent('keyup', { key }));
-  }
+  typeKeys(pwdInput(), digits);
   await app.settle();
 }
 

@@ -7,7 +7,7 @@ import { failAt } from '../../../core/form';
 import { useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { saveUserInfo, storedUserInfo } from '../../../core/session';
-import { Button } from '../../../ui/button';
+import { FormRow, FormRows, FormTip, rowInput, rowOutput, SubmitArea } from '../../../ui/form-rows';
 import { usePayPanel } from '../../../ui/paypwd';
 import { SegmentedControl } from '../../../ui/segmented';
 import { InfoIcon } from './_icons';
@@ -94,28 +94,27 @@ function Exchange({ ctx }: { ctx: ScreenContext }) {
   };
 
   const numberRow = (label: string, value: string, onInput: (v: string) => void, placeholder: string, ref: typeof cnyInput) => (
-    <label class={css.row}>
-      <span class={css.label}>{label}</span>
+    <FormRow label={label}>
       <input
         ref={ref}
-        class={css.input}
+        class={rowInput}
         type="text"
         inputMode="decimal"
         maxLength={MAX_INPUT}
+        aria-label={label}
         placeholder={placeholder}
         value={value}
         autoComplete="off"
         onInput={(e) => onInput(e.currentTarget.value)}
       />
-    </label>
+    </FormRow>
   );
   const readRow = (label: string, value: string) => (
-    <div class={css.row}>
-      <span class={css.label}>{label}</span>
-      <output class={css.readonly} aria-label={label}>
+    <FormRow label={label}>
+      <output class={rowOutput} aria-label={label}>
         {value}
       </output>
-    </div>
+    </FormRow>
   );
 
   return (
@@ -124,31 +123,27 @@ function Exchange({ ctx }: { ctx: ScreenContext }) {
         <SegmentedControl labels={TABS} active={tab} onSelect={setTab} ariaLabel="兑换方向" />
         {tab === 0 ? (
           <div role="tabpanel" aria-label={TABS[0]}>
-            <div class={css.form}>
+            <FormRows>
               {readRow('可用CNY', account ? `${Math.trunc(account.balance / 100)}元` : '')}
               {numberRow('需兑CNY', cnyText, typeCny, '请输入需要兑换的CNY', cnyInput)}
               {readRow('可兑Quelt', String(queltOut))}
-            </div>
-            <div class={css.actions}>
-              <Button label="立即兑换" onClick={start} />
-            </div>
+            </FormRows>
+            <SubmitArea label="立即兑换" onClick={start} />
           </div>
         ) : (
           <div role="tabpanel" aria-label={TABS[1]}>
-            <div class={css.form}>
+            <FormRows>
               {readRow('可用Quelt', account ? `${account.money}Quelt` : '')}
               {numberRow('需兑Quelt', queltText, typeQuelt, '请输入需要兑换的Quelt', queltInput)}
               {readRow('可兑CNY', String(cnyOut))}
-            </div>
-            <div class={css.actions}>
-              <Button label="立即兑换" disabled={!member} onClick={start} />
-            </div>
-            <p class={`${css.tip} ${css.hint}`}>
+            </FormRows>
+            <SubmitArea label="立即兑换" disabled={!member} onClick={start} />
+            <FormTip class={css.hint}>
               <InfoIcon size={16} />
               <span>
                 兑换CNY流程：购买点卡—&gt;成为会员—&gt;Quelt兑换CNY。 如还没有点卡，请到<strong>"Quelt榜-&gt;PUSH"</strong>求购点卡！
               </span>
-            </p>
+            </FormTip>
           </div>
         )}
       </div>

@@ -2,13 +2,12 @@
 import type { ScreenDef } from '../../../platform/types';
 import { ListFrame } from './_frame';
 import { ExchangeIcon } from './_icons';
-import css from './_money.module.css';
 
 const screen: ScreenDef = {
   header: {
     title: 'Quelt账单',
     action: ({ ctx }) => (
-      <button type="button" class={css.headerButton} aria-label="Quelt兑换" onClick={() => ctx.open('exchange')}>
+      <button type="button" class="lv-header-icon" aria-label="Quelt兑换" onClick={() => ctx.open('exchange')}>
         <ExchangeIcon size={24} />
       </button>
     ),

@@ -95,21 +95,23 @@ describe('member center', () => {
 });
 
 describe('invitation', () => {
+  const TWO_SCENES = [
+    { scene: 'WXSceneSession', label: '微信好友' },
+    { scene: 'WXSceneTimeline', label: '朋友圈' },
+  ];
   it('goes to the picked scene with the invite link, the texts and the avatar as thumbnail', async () => {
     const root = await member();
+    app.share.offered = TWO_SCENES;
     app.dialogs.answers = [1];
     await tap(root, '邀请好友');
     expect(app.dialogs.shown.at(-1)?.options).toMatchObject({ cancel: '取消', buttons: [{ title: '微信好友' }, { title: '朋友圈' }] });
-    expect(app.inviteShare.sent).toEqual([
+    expect(app.share.sent).toEqual([
       {
-        target: expect.objectContaining({ scene: 'WXSceneTimeline' }),
-        message: {
-          href: 'https://www.lunvik.example/invite/?code=68024513',
-          title: '老铁，邀你一起赚钱啦！',
-          content: '来Lunvik，立马送你29.8元体验礼包，亲测靠谱!',
-          thumbs: ['http://lunvik.test/api/uploads/avatar/a.png'],
-          extra: { scene: 'WXSceneTimeline' },
-        },
+        href: 'https://www.lunvik.example/invite/?code=68024513',
+        title: '老铁，邀你一起赚钱啦！',
+        content: '来Lunvik，立马送你29.8元体验礼包，亲测靠谱!',
+        thumbs: ['http://lunvik.test/api/uploads/avatar/a.png'],
+        extra: { scene: 'WXSceneTimeline' },
       },
     ]);
     expect(app.dialogs.toasts).toEqual(['分享成功！']);
@@ -117,21 +119,24 @@ describe('invitation', () => {
 
   it('without an avatar takes the default member avatar of the web site; one service goes without asking', async () => {
     const root = await member({ ...RECORD, headImg: '' });
-    app.inviteShare.available = [{ id: 'system', label: '分享', scene: 'system' }];
+    app.share.offered = [{ scene: 'system', label: '分享' }];
     await tap(root, '邀请好友');
     expect(app.dialogs.shown.filter((d) => d.kind === 'actionSheet')).toEqual([]);
-    expect(app.inviteShare.sent[0]?.message.thumbs).toEqual(['https://www.lunvik.example/images/header_member.png']);
+    expect(app.share.sent[0]?.thumbs).toEqual(['https://www.lunvik.example/images/header_member.png']);
   });
 
   it('a cancelled pick or a failed share says nothing; the failure is only logged', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const root = await member();
+    app.share.offered = TWO_SCENES;
     app.dialogs.answers = [-1];
     await tap(root, '邀请好友');
-    app.inviteShare.fail = true;
+    expect(app.share.sent).toEqual([]);
+    app.share.outcome = 'failed';
     app.dialogs.answers = [0];
     await tap(root, '邀请好友');
-    expect(app.inviteShare.sent).toEqual([]);
+    // The one attempt went to the service, which failed it.
+    expect(app.share.sent.map((m) => m.extra.scene)).toEqual(['WXSceneSession']);
     expect(app.dialogs.toasts).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();

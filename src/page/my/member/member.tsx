@@ -2,7 +2,7 @@
 // rules, and the way to the referred users.
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
-import type { ShareMessage } from '../../../platform/invite-share';
+import type { LinkMessage } from '../../../platform/share';
 import type { UserRecord } from '../../../core/api';
 import { config } from '../../../config';
 import { fenToyuan } from '../../../core/format';
@@ -52,21 +52,21 @@ function Member({ ctx }: { ctx: ScreenContext }) {
     if (sharing.current || !record) return;
     sharing.current = true;
     try {
-      const targets = await ctx.inviteShare.targets();
-      let target = targets[0];
-      if (targets.length > 1) {
-        const i = await ctx.dialogs.actionSheet({ title: '邀请好友', cancel: '取消', buttons: targets.map((t) => ({ title: t.label })) });
-        target = targets[i];
+      const scenes = ctx.share.scenes();
+      let target = scenes[0];
+      if (scenes.length > 1) {
+        const i = await ctx.dialogs.actionSheet({ title: '邀请好友', cancel: '取消', buttons: scenes.map((s) => ({ title: s.label })) });
+        target = scenes[i];
       }
       if (!target) return;
-      const message: ShareMessage = {
+      const message: LinkMessage = {
         href: inviteLink(code),
         title: '老铁，邀你一起赚钱啦！',
         content: '来Lunvik，立马送你29.8元体验礼包，亲测靠谱!',
         thumbs: [headImg !== '' ? getServerUrl(ctx) + headImg : config.memberAvatarUrl],
         extra: { scene: target.scene },
       };
-      await ctx.inviteShare.send(target, message);
+      await ctx.share.send(message);
       if (ctx.alive) ctx.dialogs.toast('分享成功！');
     } catch (e) {
       // A share that did not happen is the user's own business: nothing to show.
@@ -87,7 +87,7 @@ function Member({ ctx }: { ctx: ScreenContext }) {
       </div>
       <SegmentedControl labels={TABS} active={tab} onSelect={setTab} ariaLabel="会员中心" />
       {tab === 0 ? (
-        <div class={css.panel} role="tabpanel" aria-label={TABS[0]}>
+        <div class={`lv-card ${css.panel}`} role="tabpanel" aria-label={TABS[0]}>
           <div class={css.who}>
             <img
               class={css.avatar}
@@ -106,7 +106,7 @@ function Member({ ctx }: { ctx: ScreenContext }) {
           <p class={css.promoLabel}>满百减，每天万元直抵2000</p>
         </div>
       ) : (
-        <div class={css.panel} role="tabpanel" aria-label={TABS[1]}>
+        <div class={`lv-card ${css.panel}`} role="tabpanel" aria-label={TABS[1]}>
           <h2 class={css.rulesTitle}>活动奖励规则</h2>
           <p class={css.rules}>
             新用户注册即送29.8元体验金，完成实名认证再送1000

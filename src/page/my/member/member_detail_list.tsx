@@ -3,9 +3,8 @@ import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { ContractDatas } from '../../../contract';
 import { requestPage } from '../../../core/load';
 import { getServerUrl } from '../../../core/request';
-import { PagedListView } from '../../../ui/paged-list';
+import { ReloadListView, useReloadList } from '../../../ui/reload-list';
 import headerMember from '../../../../images/header_member.svg';
-import { useReloadingList } from './_reload-list';
 import css from './_member.module.css';
 
 type Child = ContractDatas<'user/user/getChildList'>[number];
@@ -15,42 +14,40 @@ const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'num
 const yes = (v: unknown): boolean => text(v) !== '' && text(v) !== '0';
 
 function MemberDetailList({ ctx }: { ctx: ScreenContext }) {
-  const list = useReloadingList<Child>(ctx, {
+  const list = useReloadList<Child>(ctx, {
     getId: (c) => c.id,
     fetch: (cursor, done) => requestPage(ctx, 'user/user/getChildList', { ...cursor, pageCount: PAGE_COUNT }, done),
   });
   const avatar = (c: Child): string => (text(c.headImg) === '' ? headerMember : getServerUrl(ctx) + text(c.headImg));
   return (
-    <div class={css.listArea}>
-      <PagedListView
-        list={list}
-        label="我的推荐"
-        getKey={(c) => text(c.id)}
-        renderItem={(c) => (
-          <div class={css.child}>
-            <img
-              class={css.childAvatar}
-              src={avatar(c)}
-              alt=""
-              onError={(e) => {
-                if (!e.currentTarget.src.endsWith(headerMember)) e.currentTarget.src = headerMember;
-              }}
-            />
-            <span class={css.childText}>
-              <span class={css.childName}>{text(c.userName)}</span>
-              <span class={css.standing}>
-                {yes(c.level) ? '达人' : '非达人'}/{yes(c.member) ? '会员' : '非会员'}
-              </span>
+    <ReloadListView
+      list={list}
+      label="我的推荐"
+      emptyText="没有推荐记录"
+      getKey={(c) => text(c.id)}
+      renderItem={(c) => (
+        <div class={css.child}>
+          <img
+            class={css.childAvatar}
+            src={avatar(c)}
+            alt=""
+            onError={(e) => {
+              if (!e.currentTarget.src.endsWith(headerMember)) e.currentTarget.src = headerMember;
+            }}
+          />
+          <span class={css.childText}>
+            <span class={css.childName}>{text(c.userName)}</span>
+            <span class={css.standing}>
+              {yes(c.level) ? '达人' : '非达人'}/{yes(c.member) ? '会员' : '非会员'}
             </span>
-            <span class={css.badge}>
-              <span class={css.srOnly}>推荐人数</span>
-              {text(c.childCount)}
-            </span>
-          </div>
-        )}
-      />
-      {list.empty && <p class={css.empty}>没有推荐记录</p>}
-    </div>
+          </span>
+          <span class={css.badge}>
+            <span class={css.srOnly}>推荐人数</span>
+            {text(c.childCount)}
+          </span>
+        </div>
+      )}
+    />
   );
 }
 

@@ -1,7 +1,7 @@
 // The crop screen: the picture on black under a square box the user moves and resizes,
 // quarter turns, and the check mark that hands the cropped file to the personal info screen.
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { CropView } from '../../../platform/avatar';
+import type { CropView } from '../../../platform/media';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { cropFileName, positiveRotation } from './_crop';
 import css from './_person.module.css';
@@ -25,7 +25,7 @@ function Cropper({ ctx }: { ctx: ScreenContext<'cropper'> }) {
 
   useLayoutEffect(() => {
     if (!img.current) return;
-    const v = ctx.avatar.attachCropper(img.current, { minSize: MIN_VIEW_PX });
+    const v = ctx.media.attachCropper(img.current, { minSize: MIN_VIEW_PX });
     view.current = v;
     // The widget goes when the screen closes, not when its leaving movement has ended.
     let gone = false;
@@ -46,7 +46,7 @@ function Cropper({ ctx }: { ctx: ScreenContext<'cropper'> }) {
     // Before the picture is in there is nothing to crop.
     if (!data || saving.current) return;
     saving.current = true;
-    ctx.avatar
+    ctx.media
       .compress({
         src,
         dst: cropFileName(new Date(ctx.timers.now()), src),
@@ -75,7 +75,7 @@ function Cropper({ ctx }: { ctx: ScreenContext<'cropper'> }) {
   return (
     <div class={css.cropper}>
       <div class={css.stage}>
-        <img ref={img} src={ctx.avatar.displayUrl(src)} alt="待裁剪的头像" />
+        <img ref={img} src={ctx.media.displayUrl(src)} alt="待裁剪的头像" />
       </div>
       <button type="button" class={`${css.tool} ${css.topLeft}`} aria-label="返回" onClick={() => ctx.close()}>
         {icon('M15 4 7 12l8 8')}

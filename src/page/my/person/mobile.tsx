@@ -3,21 +3,19 @@ import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { failAt } from '../../../core/form';
 import { useReady } from '../../../core/hooks';
-import { getUserInfo, saveUserInfo } from '../../../core/session';
-import { SMS_TEMPLATES, readsAsNumber, sendCodeWithToast, useSmsSender } from '../../../core/sms';
+import { getUserInfo } from '../../../core/session';
+import { readsAsNumber, sendCodeWithToast, useSmsSender } from '../../../core/sms';
 import { useSubmit } from '../../../core/submit';
-import { CODE, CODE_REQUIRED, NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../../../core/texts';
-import { Button } from '../../../ui/button';
-import { Field } from '../../../ui/field';
-import css from './_person.module.css';
-
-const SEND_BUTTON = SMS_TEMPLATES.mobile.button;
+import { CODE, CODE_REQUIRED } from '../../../core/texts';
+import { Field, useField } from '../../../ui/field';
+import { FormRow, FormRows, SubmitArea } from '../../../ui/form-rows';
+import { SmsCodeField } from '../../../ui/sms-code';
+import { recordChanged } from './_record';
 
 function Mobile({ ctx }: { ctx: ScreenContext }) {
   const [mobile, setMobile] = useState('');
-  const [code, setCode] = useState('');
   const current = useRef('');
-  const codeRef = useRef<HTMLInputElement>(null);
+  const code = useField();
   const sender = useSmsSender(ctx);
   const form = useSubmit(ctx);
 
@@ -37,72 +35,43 @@ function Mobile({ ctx }: { ctx: ScreenContext }) {
   const submit = (): void => {
     if (form.isBusy()) return;
     const m = typed();
-    const random = codeRef.current?.value ?? code;
+    const random = code.current();
     const phone = sender.mobileRef.current;
     if (m === '') return failAt(ctx, '手机号必须填写', phone);
     if (!readsAsNumber(m) || m.length !== 11) return failAt(ctx, '手机号必须11位数字', phone);
     if (m === current.current) return failAt(ctx, '请填写新手机号', phone);
-    if (random === '') return failAt(ctx, CODE_REQUIRED, codeRef.current);
+    if (random === '') return failAt(ctx, CODE_REQUIRED, code);
     form.send(
       'user/user/modifyUserMobile',
       { mobile: m, random },
       {
-        ok(datas) {
-          if (!datas || typeof datas !== 'object') return ctx.dialogs.toast(NETWORK_FAILURE);
-          ctx.dialogs.toast('修改成功！');
-          saveUserInfo(ctx, datas);
-          ctx.fire('person', 'initPageData');
-          ctx.fire('my_main', 'initPageData');
-          ctx.close();
-        },
+        ok: (datas) => recordChanged(ctx, datas, '修改成功！'),
       },
     );
   };
 
   return (
     <div>
-      <div class={css.form}>
-        <div class={css.row}>
-          <span class={css.label}>手机号</span>
-          <div class={css.control}>
-            <Field
-              type="tel"
-              inputMode="numeric"
-              value={mobile}
-              onInput={setMobile}
-              placeholder="请输入新手机号"
-              label="手机号"
-              maxLength={11}
-              clearable
-              inputRef={sender.mobileRef}
-              disabled={sender.phoneLocked}
-            />
-          </div>
-        </div>
-        <div class={css.row}>
-          <span class={css.label}>{CODE}</span>
-          <div class={css.control}>
-            <Field
-              type="tel"
-              inputMode="numeric"
-              value={code}
-              onInput={setCode}
-              placeholder={CODE}
-              label={CODE}
-              maxLength={4}
-              inputRef={codeRef}
-            >
-              {/* Only aria-disabled while busy: a tap still reaches the sender, which answers "请勿重复发送". */}
-              <button type="button" name={SEND_BUTTON} class={css.send} aria-disabled={sender.isDisabled(SEND_BUTTON)} onClick={sendCode}>
-                {sender.label(SEND_BUTTON)}
-              </button>
-            </Field>
-          </div>
-        </div>
-      </div>
-      <div class={css.actions}>
-        <Button label={SUBMIT} loadingText={SUBMITTING} loading={form.busy} onClick={submit} />
-      </div>
+      <FormRows>
+        <FormRow label="手机号">
+          <Field
+            type="tel"
+            inputMode="numeric"
+            value={mobile}
+            onInput={setMobile}
+            placeholder="请输入新手机号"
+            label="手机号"
+            maxLength={11}
+            clearable
+            inputRef={sender.mobileRef}
+            disabled={sender.phoneLocked}
+          />
+        </FormRow>
+        <FormRow label={CODE}>
+          <SmsCodeField ctx={ctx} sms={sender} use="mobile" mobile={typed} field={code} onSend={sendCode} />
+        </FormRow>
+      </FormRows>
+      <SubmitArea busy={form.busy} onClick={submit} />
     </div>
   );
 }

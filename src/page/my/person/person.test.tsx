@@ -106,21 +106,22 @@ describe('avatar sheet', () => {
   });
 
   it.each([
-    ['the camera', 0, 'photos', '_doc/head.jpg'],
-    ['the gallery', 1, 'picks', '_doc/gallery-1.png'],
-  ] as const)('crops the picture from %s', async (_n, answer, queue, path) => {
+    ['the camera', 0, 'camera', '_doc/head.jpg'],
+    ['the gallery', 1, 'gallery', '_doc/gallery-1.png'],
+  ] as const)('crops the picture from %s', async (_n, answer, chooser, path) => {
     const root = await person();
-    app.avatar[queue].push(path);
+    app.media.next.push({ width: 640, height: 480, extension: 'png' });
     app.dialogs.answers = [answer];
     cell(root, '头像').click();
     await app.settle();
     expect(app.host.top()).toBe('cropper');
+    expect(app.media.opened).toEqual([chooser]);
     expect(app.screen('cropper').querySelector('img')?.getAttribute('src')).toBe(`test-file:///${path}?v=1`);
   });
 
   it('after going back from a crop, the next one shows the new picture, not the old one', async () => {
     const root = await person();
-    app.avatar.photos.push('_doc/head.jpg', '_doc/head.jpg');
+    app.media.next.push({ width: 640, height: 480 }, { width: 640, height: 480 });
     app.dialogs.answers = [0];
     cell(root, '头像').click();
     await app.settle();
@@ -129,7 +130,7 @@ describe('avatar sheet', () => {
     cell(root, '头像').click();
     await app.settle();
     expect(app.screen('cropper').querySelector('img')?.getAttribute('src')).toBe('test-file:///_doc/head.jpg?v=2');
-    expect(app.avatar.crops.map((c) => c.destroyed)).toEqual([true, false]);
+    expect(app.media.crops.map((c) => c.destroyed)).toEqual([true, false]);
   });
 });
 
@@ -155,11 +156,11 @@ describe('crop and upload', () => {
     await tap(root, '保存');
     const at = new Date(app.clock.now());
     const name = `${at.getFullYear()}${at.getMonth() + 1}${at.getDate()}${at.getHours()}${at.getMinutes()}${at.getSeconds()}.jpg`;
-    expect(app.avatar.compressed).toEqual([
+    expect(app.media.compressed).toEqual([
       { src: '_doc/head.jpg', dst: name, clip: { left: 10, top: 20, width: 300, height: 300 }, rotate: 270, quality: 50 },
     ]);
     expect(app.host.openPageIds()).not.toContain('cropper');
-    expect(app.avatar.uploads[0]).toMatchObject({ path: `_doc/${name}`, field: 'headImg', blockSize: 204800, timeoutMs: 300000 });
+    expect(app.media.uploads[0]).toMatchObject({ path: `_doc/${name}`, field: 'headImg', blockSize: 204800, timeoutMs: 300000 });
     const sent = app.server.requests(UPLOAD)[0];
     expect([sent?.url, sent?.form, sent?.headers]).toEqual([
       'http://lunvik.test/api/user/user/uploadHeadImg',
@@ -179,7 +180,7 @@ describe('crop and upload', () => {
     app.server.reply(UPLOAD, '1', 'uploads/avatar/x.png');
     for (const t of ['向右旋转', '向右旋转', '向左旋转']) await tap(root, t);
     await tap(root, '保存');
-    expect(app.avatar.compressed[0]?.rotate).toBe(90);
+    expect(app.media.compressed[0]?.rotate).toBe(90);
   });
 
   it.each<[string, Reply, string[]]>([
@@ -199,18 +200,18 @@ describe('crop and upload', () => {
 
   it('a failed compression toasts 压缩失败 and closes the crop screen; nothing is uploaded', async () => {
     const root = await cropScreen();
-    app.avatar.failCompress = true;
+    app.media.failCompress = true;
     await tap(root, '保存');
     expect(app.dialogs.toasts).toEqual(['压缩失败']);
     expect(app.host.openPageIds()).not.toContain('cropper');
-    expect(app.avatar.uploads).toEqual([]);
+    expect(app.media.uploads).toEqual([]);
   });
 
   it('the back arrow leaves without a result', async () => {
     const root = await cropScreen();
     await tap(root, '返回');
     expect(app.host.openPageIds()).not.toContain('cropper');
-    expect(app.avatar.compressed).toEqual([]);
+    expect(app.media.compressed).toEqual([]);
   });
 });
 

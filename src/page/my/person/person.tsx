@@ -51,15 +51,16 @@ function Person({ ctx }: { ctx: ScreenContext }) {
   const changeAvatar = async (): Promise<void> => {
     const choice = await ctx.dialogs.actionSheet({ cancel: '取消', buttons: [{ title: '拍照' }, { title: '从手机相册选择' }] });
     // A camera or gallery that fails or is cancelled says nothing.
-    if (choice === 0) crop(await ctx.avatar.takePhoto().catch(() => null));
-    else if (choice === 1) crop(await ctx.avatar.pickImage().catch(() => null));
+    if (choice !== 0 && choice !== 1) return;
+    const picked = choice === 0 ? ctx.media.takePicture() : ctx.media.pickPicture();
+    crop(await picked.then((p) => p?.keep() ?? null).catch(() => null));
   };
 
   useEvent(ctx, 'uploadImg', ({ imgUrl }) => {
     // The indicator the crop screen showed went with it; this screen holds one until its upload ends.
     const waiting = ctx.dialogs.showWaiting('');
     const headers = { TOKEN: getObject(ctx, 'token') ?? '', UID: getObject(ctx, 'uid') ?? '' };
-    ctx.avatar
+    ctx.media
       .upload({
         url: getServerUrl(ctx) + UPLOAD_PATH,
         path: imgUrl,

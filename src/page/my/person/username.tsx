@@ -3,12 +3,11 @@ import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { failAt } from '../../../core/form';
 import { useReady } from '../../../core/hooks';
-import { getUserInfo, saveUserInfo } from '../../../core/session';
+import { getUserInfo } from '../../../core/session';
 import { useSubmit } from '../../../core/submit';
-import { NETWORK_FAILURE, SUBMIT, SUBMITTING } from '../../../core/texts';
-import { Button } from '../../../ui/button';
 import { Field } from '../../../ui/field';
-import css from './_person.module.css';
+import { FormRow, FormRows, SubmitArea } from '../../../ui/form-rows';
+import { recordChanged } from './_record';
 
 function UserName({ ctx }: { ctx: ScreenContext }) {
   const [name, setName] = useState('');
@@ -28,41 +27,28 @@ function UserName({ ctx }: { ctx: ScreenContext }) {
       'user/user/modifyUserName',
       { userName },
       {
-        ok(datas) {
-          // A success without the record it promises cannot be stored.
-          if (!datas || typeof datas !== 'object') return ctx.dialogs.toast(NETWORK_FAILURE);
-          ctx.dialogs.toast(' 修改成功！');
-          saveUserInfo(ctx, datas);
-          ctx.fire('person', 'initPageData');
-          ctx.fire('my_main', 'initPageData');
-          ctx.close();
-        },
+        ok: (datas) => recordChanged(ctx, datas, ' 修改成功！'),
       },
     );
   };
 
   return (
     <div>
-      <div class={css.form}>
-        <div class={css.row}>
-          <span class={css.label}>昵称</span>
-          <div class={css.control}>
-            <Field
-              value={name}
-              onInput={setName}
-              placeholder="请输入昵称"
-              label="昵称"
-              maxLength={25}
-              clearable
-              inputRef={field}
-              onEnter={submit}
-            />
-          </div>
-        </div>
-      </div>
-      <div class={css.actions}>
-        <Button label={SUBMIT} loadingText={SUBMITTING} loading={form.busy} onClick={submit} />
-      </div>
+      <FormRows>
+        <FormRow label="昵称">
+          <Field
+            value={name}
+            onInput={setName}
+            placeholder="请输入昵称"
+            label="昵称"
+            maxLength={25}
+            clearable
+            inputRef={field}
+            onEnter={submit}
+          />
+        </FormRow>
+      </FormRows>
+      <SubmitArea busy={form.busy} onClick={submit} />
     </div>
   );
 }

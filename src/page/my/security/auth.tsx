@@ -5,6 +5,7 @@ import type { ContractDatas } from '../../../contract';
 import { useEvent, useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { Button } from '../../../ui/button';
+import { FormTip } from '../../../ui/form-rows';
 import css from './_auth.module.css';
 
 type AuthInfo = ContractDatas<'user/userExt/getUserAuthInfo'>;
@@ -84,14 +85,14 @@ function Auth({ ctx }: { ctx: ScreenContext }) {
               <dd>{info.idCard}</dd>
             </div>
           </dl>
-          <p class={css.tip}>实名认证后，您的账号将得到更完善的保护，支付、提现等交易更安全！</p>
+          <FormTip>实名认证后，您的账号将得到更完善的保护，支付、提现等交易更安全！</FormTip>
         </>
       ) : (
         <>
           <div class={css.action}>
             <Button label="立即认证" onClick={() => ctx.open('auth_edit')} />
           </div>
-          <p class={css.tip}>实名认证后，您的账号将得到更完整的保护，支付、提现等交易更安全！</p>
+          <FormTip>实名认证后，您的账号将得到更完整的保护，支付、提现等交易更安全！</FormTip>
         </>
       )}
     </div>

@@ -7,6 +7,7 @@ import { config } from '../../../config';
 import { useEvent, useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { Button } from '../../../ui/button';
+import { FormTip } from '../../../ui/form-rows';
 import { PayoutCard, PayoutRow } from '../../../ui/payout';
 import { isBound, text } from './_bank';
 import css from './_bank.module.css';
@@ -46,10 +47,10 @@ function Bank({ ctx }: { ctx: ScreenContext }) {
         <div class={css.actions}>
           <Button label="立即绑定" onClick={() => ctx.open('bank_edit')} />
         </div>
-        <p class={css.tip}>
+        <FormTip>
           为了方便你提现，保障资金安全，请务必保证银行卡的正确性！目前只能绑定一次，如要变更，请联系客服人员处理！客服电话：
           {config.serviceTelephone}
-        </p>
+        </FormTip>
       </div>
     );
   }
@@ -73,7 +74,7 @@ function Bank({ ctx }: { ctx: ScreenContext }) {
           <PayoutRow label="账户名称" value={card ? text(ext?.accountName) : ''} />
           <PayoutRow label="卡号" value={card ? text(ext?.cardNum) : ''} />
         </PayoutCard>
-        <p class={css.tip}>如要变更账号信息，请联系客服人员处理！客服电话：{config.serviceTelephone}</p>
+        <FormTip>如要变更账号信息，请联系客服人员处理！客服电话：{config.serviceTelephone}</FormTip>
       </div>
     );
   }

@@ -6,15 +6,13 @@ import { failAt } from '../../../core/form';
 import { useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { getUserInfo } from '../../../core/session';
-import { SMS_TEMPLATES, sendCodeWithToast, useSmsSender } from '../../../core/sms';
+import { useSmsSender } from '../../../core/sms';
 import { useSubmit } from '../../../core/submit';
-import { CODE, CODE_REQUIRED, SUBMIT, SUBMITTING } from '../../../core/texts';
-import { Button } from '../../../ui/button';
-import { Field } from '../../../ui/field';
+import { CODE, CODE_REQUIRED } from '../../../core/texts';
+import { Field, useField } from '../../../ui/field';
+import { FormRow, FormRows, FormTip, SubmitArea } from '../../../ui/form-rows';
+import { SmsCodeField } from '../../../ui/sms-code';
 import { isBound, text } from './_bank';
-import css from './_form.module.css';
-
-const SEND_BUTTON = SMS_TEMPLATES.bank_edit.button;
 const MAX_LENGTH = 25;
 
 type Key = 'alipayId' | 'wxpayId' | 'bankName' | 'openName' | 'accountName' | 'cardNum';
@@ -37,9 +35,8 @@ const EMPTY: Record<Key, string> = { alipayId: '', wxpayId: '', bankName: '', op
 
 function BankEdit({ ctx }: { ctx: ScreenContext }) {
   const [values, setValues] = useState<Record<Key, string>>(EMPTY);
-  const [code, setCode] = useState('');
   const refs = useRef<Partial<Record<Key, HTMLInputElement | null>>>({});
-  const codeRef = useRef<HTMLInputElement>(null);
+  const code = useField();
   const mobile = useRef('');
   const sender = useSmsSender(ctx);
   const form = useSubmit(ctx);
@@ -69,10 +66,11 @@ function BankEdit({ ctx }: { ctx: ScreenContext }) {
     if (values.alipayId === '' && values.wxpayId === '' && values.bankName === '') {
       return ctx.dialogs.toast('请至少填写一种方式');
     }
-    if (code === '') return failAt(ctx, CODE_REQUIRED, codeRef.current);
+    const random = code.current();
+    if (random === '') return failAt(ctx, CODE_REQUIRED, code);
     form.send(
       'user/userExt/updateBankInfo',
-      { ...values, random: code },
+      { ...values, random },
       {
         ok(datas) {
           const message = typeof datas === 'string' ? datas : '';
@@ -91,65 +89,32 @@ function BankEdit({ ctx }: { ctx: ScreenContext }) {
 
   return (
     <div>
-      <div class={css.form}>
+      <FormRows>
         {ROWS.map((r) => (
-          <div class={css.row} key={r.key}>
-            <span class={css.label} aria-hidden="true">
-              {r.label}
-            </span>
-            <div class={css.control}>
-              <Field
-                value={values[r.key]}
-                onInput={(v) => set(r.key, v)}
-                placeholder={r.placeholder}
-                label={r.label}
-                maxLength={MAX_LENGTH}
-                clearable
-                {...(r.numeric ? { type: 'tel' as const, inputMode: 'numeric' as const } : {})}
-                inputRef={(el: HTMLInputElement | null) => {
-                  refs.current[r.key] = el;
-                }}
-              />
-            </div>
-          </div>
-        ))}
-        <div class={css.row}>
-          <span class={css.label} aria-hidden="true">
-            {CODE}
-          </span>
-          <div class={`${css.control} ${css.code}`}>
-            <input
-              ref={codeRef}
-              class={css.codeInput}
-              type="tel"
-              inputMode="numeric"
-              maxLength={4}
-              placeholder={CODE}
-              aria-label={CODE}
-              autoComplete="one-time-code"
-              value={code}
-              onInput={(e) => setCode(e.currentTarget.value)}
+          <FormRow label={r.label} key={r.key}>
+            <Field
+              value={values[r.key]}
+              onInput={(v) => set(r.key, v)}
+              placeholder={r.placeholder}
+              label={r.label}
+              maxLength={MAX_LENGTH}
+              clearable
+              {...(r.numeric ? { type: 'tel' as const, inputMode: 'numeric' as const } : {})}
+              inputRef={(el: HTMLInputElement | null) => {
+                refs.current[r.key] = el;
+              }}
             />
-            {/* Only aria-disabled while busy: a tap still reaches the sender, which answers "请勿重复发送". */}
-            <button
-              type="button"
-              name={SEND_BUTTON}
-              class={`lv-btn lv-btn-outlined ${css.codeButton}`}
-              aria-disabled={sender.isDisabled(SEND_BUTTON)}
-              onClick={() => sendCodeWithToast(ctx, sender, mobile.current, 'bank_edit')}
-            >
-              {sender.label(SEND_BUTTON)}
-            </button>
-          </div>
-        </div>
-      </div>
-      <div class={css.actions}>
-        <Button label={SUBMIT} loadingText={SUBMITTING} loading={form.busy} onClick={submit} />
-      </div>
-      <p class={css.tip}>
+          </FormRow>
+        ))}
+        <FormRow label={CODE}>
+          <SmsCodeField ctx={ctx} sms={sender} use="bank_edit" mobile={() => mobile.current} field={code} />
+        </FormRow>
+      </FormRows>
+      <SubmitArea busy={form.busy} onClick={submit} />
+      <FormTip>
         为了方便你提现，保障资金安全，请务必保证所填写信息的正确性！目前只能绑定一次，请尽量填写完整，如要变更，请联系客服人员处理！客服电话：
         {config.serviceTelephone}
-      </p>
+      </FormTip>
     </div>
   );
 }

@@ -1,11 +1,10 @@
 // Changing the login password; the user stays logged in.
 import { closeWith, passes } from '../../../core/form';
 import { useSubmit } from '../../../core/submit';
-import { ENTER_NEW_PASSWORD, SUBMIT, SUBMITTING } from '../../../core/texts';
+import { ENTER_NEW_PASSWORD } from '../../../core/texts';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
-import { Button } from '../../../ui/button';
 import { Field, type FormField, useField } from '../../../ui/field';
-import css from './_form.module.css';
+import { FormRow, FormRows, FormTip, SubmitArea } from '../../../ui/form-rows';
 
 const MAX = 25;
 
@@ -33,25 +32,20 @@ function LoginPwd({ ctx }: { ctx: ScreenContext }) {
   };
 
   const row = (label: string, field: FormField, placeholder: string) => (
-    <div class={css.row}>
-      <span class={css.label}>{label}</span>
-      <div class={css.control}>
-        <Field {...field.props} type="password" placeholder={placeholder} label={label} maxLength={MAX} revealable />
-      </div>
-    </div>
+    <FormRow label={label}>
+      <Field {...field.props} type="password" placeholder={placeholder} label={label} maxLength={MAX} revealable />
+    </FormRow>
   );
 
   return (
     <div>
-      <div class={css.form}>
+      <FormRows>
         {row('原密码', oldField, '请输入原密码')}
         {row('新密码', newField, ENTER_NEW_PASSWORD)}
         {row('重复新密码', repeatField, ENTER_NEW_PASSWORD)}
-      </div>
-      <div class={css.actions}>
-        <Button label={SUBMIT} loadingText={SUBMITTING} loading={form.busy} onClick={submit} />
-      </div>
-      <p class={css.tip}>请定期更换登录密码。 若忘记密码，请到登录页找回密码！</p>
+      </FormRows>
+      <SubmitArea busy={form.busy} onClick={submit} />
+      <FormTip>请定期更换登录密码。 若忘记密码，请到登录页找回密码！</FormTip>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import SparkMD5 from 'spark-md5';
 import type { ScreenDef } from '../../../platform/types';
 import { createTestApp, type TestApp } from '../../../testing/app';
 import { loadScreen } from '../../../screens';
+import { typeKeys } from '../../../testing/keypad';
 
 let app: TestApp;
 afterEach(() => app?.dispose());
@@ -22,18 +23,6 @@ async function openPayPwd(isSetPayPwd: '0' | '1'): Promise<HTMLElement> {
   return app.screen('paypwd');
 }
 const entry = (root: HTMLElement, name: string) => root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
-/** Types into a six-box entry as the keypad would, key by key. */
-function typeInto(input: HTMLInputElement | null, keys: string): void {
-  if (!input) throw new Error('no such entry');
-  for (const key of keys) {
-    input.dispatchEvent(new KeyboardEvent('keydown', { key }));
-    if (input.value.length < 6) {
-      input.value += key;
-      input.dispatchEvent(new Event('input'));
-    }
-    input.dispatchEvent(new KeyboardEvent('keyup', { key }));
-  }
-}
 const codeField = (root: HTMLElement) => root.querySelector<HTMLInputElement>('input[placeholder="验证码"]') as HTMLInputElement;
 const tap = async (root: HTMLElement, label: string): Promise<void> => {
   [...root.querySelectorAll('button')].find((b) => b.textContent === label)?.click();
@@ -68,14 +57,14 @@ describe('paypwd loading', () => {
 describe('paypwd entries', () => {
   it('lead from one to the next, each emptied first, then to the code field', async () => {
     const root = await openPayPwd('1');
-    typeInto(entry(root, 'payPwd2'), '999');
-    typeInto(entry(root, 'oldPayPwd'), '246810');
+    typeKeys(entry(root, 'payPwd2'), '999');
+    typeKeys(entry(root, 'oldPayPwd'), '246810');
     expect(document.activeElement).toBe(entry(root, 'payPwd'));
-    typeInto(entry(root, 'payPwd'), '135790');
+    typeKeys(entry(root, 'payPwd'), '135790');
     // The stale repeat is gone.
     expect(entry(root, 'payPwd2')?.value).toBe('');
     expect(document.activeElement).toBe(entry(root, 'payPwd2'));
-    typeInto(entry(root, 'payPwd2'), '135790');
+    typeKeys(entry(root, 'payPwd2'), '135790');
     expect(document.activeElement).toBe(codeField(root));
   });
 });
@@ -93,13 +82,13 @@ describe('paypwd submission', () => {
   ] as const)('set %s, old "%s" new "%s" repeat "%s" code "%s" -> %s', async (isSet, old, pw, repeat, code, toast, focus) => {
     const root = await openPayPwd(isSet);
     // Typed in the order that leaves each entry as the case says.
-    if (repeat) typeInto(entry(root, 'payPwd2'), repeat);
+    if (repeat) typeKeys(entry(root, 'payPwd2'), repeat);
     if (pw) {
       const keep = entry(root, 'payPwd2')?.value ?? '';
-      typeInto(entry(root, 'payPwd'), pw);
-      if (pw.length === 6 && keep) typeInto(entry(root, 'payPwd2'), keep);
+      typeKeys(entry(root, 'payPwd'), pw);
+      if (pw.length === 6 && keep) typeKeys(entry(root, 'payPwd2'), keep);
     }
-    if (old) typeInto(entry(root, 'oldPayPwd'), old);
+    if (old) typeKeys(entry(root, 'oldPayPwd'), old);
     codeField(root).value = code;
     await tap(root, '提 交');
     expect(app.dialogs.toasts).toEqual([toast]);
@@ -113,9 +102,9 @@ describe('paypwd submission', () => {
   ] as const)('%s; success toasts and closes', async (_n, isSet, form) => {
     const root = await openPayPwd(isSet);
     app.server.reply('user/userExt/updatePayPwdInfo', '1');
-    if (isSet === '1') typeInto(entry(root, 'oldPayPwd'), '246810');
-    typeInto(entry(root, 'payPwd'), '135790');
-    typeInto(entry(root, 'payPwd2'), '135790');
+    if (isSet === '1') typeKeys(entry(root, 'oldPayPwd'), '246810');
+    typeKeys(entry(root, 'payPwd'), '135790');
+    typeKeys(entry(root, 'payPwd2'), '135790');
     codeField(root).value = '4321';
     codeField(root).dispatchEvent(new Event('input'));
     await tap(root, '提 交');
@@ -130,9 +119,9 @@ describe('paypwd submission', () => {
   ])('%s resets the button and keeps the form', async (_n, reply, message) => {
     const root = await openPayPwd('1');
     app.server.on('user/userExt/updatePayPwdInfo', reply);
-    typeInto(entry(root, 'oldPayPwd'), '111111');
-    typeInto(entry(root, 'payPwd'), '135790');
-    typeInto(entry(root, 'payPwd2'), '135790');
+    typeKeys(entry(root, 'oldPayPwd'), '111111');
+    typeKeys(entry(root, 'payPwd'), '135790');
+    typeKeys(entry(root, 'payPwd2'), '135790');
     codeField(root).value = '4321';
     await tap(root, '提 交');
     expect(app.dialogs.toasts).toEqual([message]);

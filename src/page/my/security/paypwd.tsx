@@ -5,16 +5,15 @@ import { closeWith, passes } from '../../../core/form';
 import { useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { getUserInfo } from '../../../core/session';
-import { SMS_TEMPLATES, sendCodeWithToast, useSmsSender } from '../../../core/sms';
+import { useSmsSender } from '../../../core/sms';
 import { useSubmit } from '../../../core/submit';
-import { CODE, CODE_REQUIRED, PASSWORDS_DIFFER, SUBMIT, SUBMITTING } from '../../../core/texts';
+import { CODE, CODE_REQUIRED, PASSWORDS_DIFFER } from '../../../core/texts';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
-import { Button } from '../../../ui/button';
 import { useField } from '../../../ui/field';
+import { FormRow, FormRows, FormTip, SubmitArea } from '../../../ui/form-rows';
 import { PAY_PWD_LENGTH, PayPwdEntry, type PayPwdHandle } from '../../../ui/paypwd';
+import { SmsCodeField } from '../../../ui/sms-code';
 import css from './_form.module.css';
-
-const SEND_BUTTON = SMS_TEMPLATES.paypwd.button;
 
 function PayPwd({ ctx }: { ctx: ScreenContext }) {
   const [loaded, setLoaded] = useState(false);
@@ -68,51 +67,23 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
   };
 
   const entryRow = (label: string, name: string, handleRef: typeof oldEntry, next: () => void) => (
-    <div class={`${css.row} ${css.entryRow}`}>
-      <span class={css.label}>{label}</span>
-      <div class={css.control}>
-        <PayPwdEntry name={name} label={label} handleRef={handleRef} onComplete={next} />
-      </div>
-    </div>
+    <FormRow label={label} class={css.entryRow}>
+      <PayPwdEntry name={name} label={label} handleRef={handleRef} onComplete={next} />
+    </FormRow>
   );
 
   return (
     <div hidden={!loaded} data-content="">
-      <div class={css.form}>
+      <FormRows>
         {isSet && entryRow('原支付密码', 'oldPayPwd', oldEntry, () => moveTo(newEntry.current))}
         {entryRow('支付密码', 'payPwd', newEntry, () => moveTo(repeatEntry.current))}
         {entryRow('重复密码', 'payPwd2', repeatEntry, code.focus)}
-        <div class={css.row}>
-          <span class={css.label}>{CODE}</span>
-          <div class={`${css.control} ${css.code}`}>
-            <input
-              ref={code.ref}
-              class={css.codeInput}
-              type="tel"
-              inputMode="numeric"
-              maxLength={4}
-              placeholder={CODE}
-              aria-label={CODE}
-              value={code.value}
-              onInput={(e) => code.set(e.currentTarget.value)}
-            />
-            {/* Only aria-disabled while busy: a tap still reaches the sender, which answers "请勿重复发送". */}
-            <button
-              type="button"
-              name={SEND_BUTTON}
-              class={`lv-btn lv-btn-outlined ${css.codeButton}`}
-              aria-disabled={sender.isDisabled(SEND_BUTTON)}
-              onClick={() => sendCodeWithToast(ctx, sender, mobile.current, 'paypwd')}
-            >
-              {sender.label(SEND_BUTTON)}
-            </button>
-          </div>
-        </div>
-      </div>
-      <div class={css.actions}>
-        <Button label={SUBMIT} loadingText={SUBMITTING} loading={form.busy} onClick={submit} />
-      </div>
-      <p class={css.tip}>请定期更换支付密码。 若忘记支付密码，请联系客服人员处理！客服电话：{config.serviceTelephone}</p>
+        <FormRow label={CODE}>
+          <SmsCodeField ctx={ctx} sms={sender} use="paypwd" mobile={() => mobile.current} field={code} />
+        </FormRow>
+      </FormRows>
+      <SubmitArea busy={form.busy} onClick={submit} />
+      <FormTip>请定期更换支付密码。 若忘记支付密码，请联系客服人员处理！客服电话：{config.serviceTelephone}</FormTip>
     </div>
   );
 }

@@ -7,7 +7,7 @@ import { useReady } from '../../../core/hooks';
 import { call, showFailure, showWaiting } from '../../../core/submit';
 import { LOADING } from '../../../core/texts';
 import { Avatar } from '../../../ui/avatar';
-import { EmptyBlock } from '../../../ui/empty';
+import { EmptyList } from '../../../ui/empty-list';
 import css from './my_store.module.css';
 
 type Member = DatasOf<'store/store/getStoreMemberList'>[number];
@@ -25,7 +25,7 @@ function StoreMember({ ctx }: { ctx: ScreenContext<'store_member'> }) {
     });
   });
   if (members === null) return null;
-  if (members.length === 0) return <EmptyBlock text="没有成员记录" />;
+  if (members.length === 0) return <EmptyList text="没有成员记录" />;
   return (
     <ol class={css.members} aria-label="成员列表">
       {members.map((m, i) => (

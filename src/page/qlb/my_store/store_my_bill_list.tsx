@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
 import { requestPage } from '../../../core/load';
 import { memberLogLabel } from '../../../ui/board-status';
-import { EmptyBlock } from '../../../ui/empty';
+import { EmptyList } from '../../../ui/empty-list';
 import { PagedListView, usePagedList } from '../../../ui/paged-list';
 import css from './my_store.module.css';
 
@@ -48,7 +48,7 @@ function StoreMyBillList({ ctx }: { ctx: ScreenContext<'store_my_bill_list'> }) 
       />
       {empty && (
         <div class={css.emptyOver}>
-          <EmptyBlock text="没有账单信息" />
+          <EmptyList text="没有账单信息" />
         </div>
       )}
     </div>

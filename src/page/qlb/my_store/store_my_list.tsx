@@ -4,8 +4,8 @@ import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
 import { outputmoney } from '../../../core/format';
 import { requestPage } from '../../../core/load';
-import { EmptyBlock } from '../../../ui/empty';
-import { useLastIdList } from '../../../ui/last-id-list';
+import { EmptyList } from '../../../ui/empty-list';
+import { useReloadList } from '../../../ui/reload-list';
 import { PagedListView } from '../../../ui/paged-list';
 import { MerchantIcon } from './_merchant';
 import css from './my_store.module.css';
@@ -16,7 +16,7 @@ const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'num
 
 function StoreMyList({ ctx }: { ctx: ScreenContext<'store_my_list'> }) {
   const { selectModel, cardCount: need } = ctx.extras;
-  const list = useLastIdList<Membership>(ctx, {
+  const list = useReloadList<Membership>(ctx, {
     getId: (m) => m.storeId,
     fetch: (cursor, done) => requestPage(ctx, 'store/store/getMyStoreList', { ...cursor, pageCount: PAGE_COUNT }, done),
   });
@@ -46,7 +46,7 @@ function StoreMyList({ ctx }: { ctx: ScreenContext<'store_my_list'> }) {
       />
       {list.empty && !list.refreshing && list.more !== 'loading' && (
         <div class={css.emptyOver}>
-          <EmptyBlock text="没有ICO记录" />
+          <EmptyList text="没有ICO记录" />
         </div>
       )}
     </div>

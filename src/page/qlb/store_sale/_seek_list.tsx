@@ -5,7 +5,7 @@ import { fFenToyuan } from '../../../core/format';
 import { requestPage, type PageAnswer } from '../../../core/load';
 import { Avatar } from '../../../ui/avatar';
 import { SeekStatusBadge } from '../../../ui/board-status';
-import { EmptyBlock } from '../../../ui/empty';
+import { EmptyList } from '../../../ui/empty-list';
 import type { IndexList } from '../../../ui/index-list';
 import { PagedListView } from '../../../ui/paged-list';
 import css from './store_sale.module.css';
@@ -61,7 +61,7 @@ export function SeekListView(p: {
       />
       {p.list.empty && !p.list.refreshing && p.list.more !== 'loading' && (
         <div class={css.emptyOver}>
-          <EmptyBlock text={p.emptyText} />
+          <EmptyList text={p.emptyText} />
         </div>
       )}
     </div>
