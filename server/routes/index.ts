@@ -13,10 +13,13 @@ import { signRoutes } from './sign';
 import { topupRoutes } from './topup';
 import { storeRoutes } from './store';
 import { storeSeekRoutes } from './storeSeek';
+import { storeBidRoutes } from './storeBid';
 import { packageFileRoutes } from '../packages';
 
 /** Every endpoint family; one module each. */
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // First, so that its expiry hook comes before every board and account answer.
+  storeBidRoutes(app, ctx);
   userRoutes(app, ctx);
   userExtRoutes(app, ctx);
   messageRoutes(app, ctx);

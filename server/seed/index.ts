@@ -10,6 +10,7 @@ import { seedNews } from './news';
 import { seedSignIns } from './sign';
 import { seedTopups } from './topup';
 import { seedBoard } from './board';
+import { seedBids } from './bids';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -35,3 +36,5 @@ DEMO_STEPS.push(seedNews);
 DEMO_STEPS.push(seedSignIns, seedTopups);
 // The board: merchant numbers, bids, memberships and purchase requests.
 DEMO_STEPS.push(seedBoard);
+// The demo's bid orders on the open merchant number.
+DEMO_STEPS.push(seedBids);

@@ -11,6 +11,7 @@ import { newsEndpoints } from './news';
 import { signEndpoints } from './sign';
 import { topupEndpoints } from './topup';
 import { storeEndpoints } from './store';
+import { storeBidEndpoints } from './storeBid';
 
 export const endpoints = {
   ...userEndpoints,
@@ -23,6 +24,7 @@ export const endpoints = {
   ...signEndpoints,
   ...topupEndpoints,
   ...storeEndpoints,
+  ...storeBidEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;
