@@ -16,6 +16,7 @@ import { getUserByMobile } from './users';
 import { approveRealname, rejectRealname } from './routes/auth';
 import { storeCommands } from './routes/store';
 import { seekCommands } from './routes/storeSeek';
+import { storeBidCommands } from './routes/storeBid';
 
 export type { AdminEnv } from './admin-env';
 
@@ -38,6 +39,7 @@ const COMMANDS: Record<string, Command> = {
   ...readingCommands,
   ...storeCommands,
   ...seekCommands,
+  ...storeBidCommands,
   'topup success': ({ db, now, print }, [id]) => {
     if (!id || !/^\d+$/.test(id)) throw new Error('usage: topup success <id>');
     completeTopup(db, Number(id), now);
@@ -151,6 +153,10 @@ const HELP: Record<string, string> = {
   'store pool': 'store pool <id> <n>: set the shares in its dividend pool (0 to 1000)',
   'member grant': 'member grant <mobile> <storeId> <n> <reason>: give a user shares of a merchant number',
   'member consume': 'member consume <storeMemberId> <n> <reason>: use up shares of a membership',
+  'store bid-transfer': 'store bid-transfer <orderId> <fen>: record a transfer that arrived for a bid order; paid in full, it is bought',
+  'store bid-complete': 'store bid-complete <orderId>: the rest of a bid order arrived; it is bought and its shares granted',
+  'store bid-cancel':
+    'store bid-cancel <orderId> <reason>: cancel a bid order awaiting payment; cash and transfers go back, trial money does not',
   'seek cancel': 'seek cancel <id> <reason>: cancel an open purchase request, refund it and tell its publisher',
   check: 'check: print every violated invariant of the database',
 };

@@ -281,6 +281,46 @@ const CHECKS: Record<string, Check> = {
     }
     return out;
   },
+
+  'bid orders: refunds, one awaiting payment, the 60 minutes, early locks': (db) => {
+    const out: string[] = [];
+    const orders = db
+      .prepare(
+        `SELECT o.id, o.status, o.balance_pay_fee + o.other_pay_fee AS due, o.is_lock, o.total_fee, s.total_fee AS target,
+           o.expires_at - o.created_at AS limit_ms,
+           (SELECT COUNT(*) FROM account_log WHERE ref_type = 'store_order' AND ref_id = o.id AND order_type = 11 AND pay_type = 5) AS refunds,
+           (SELECT COALESCE(SUM(money), 0) FROM account_log WHERE ref_type = 'store_order' AND ref_id = o.id AND order_type = 11
+              AND pay_type = 5) AS refunded,
+           (SELECT COUNT(*) FROM account_log WHERE ref_type = 'store_order' AND ref_id = o.id AND bill_type = 2 AND money > 0) AS ty_back
+         FROM store_orders o JOIN stores s ON s.id = o.store_id`,
+      )
+      .all() as {
+      id: number;
+      status: number;
+      due: number;
+      is_lock: number;
+      total_fee: number;
+      target: number;
+      limit_ms: number;
+      refunds: number;
+      refunded: number;
+      ty_back: number;
+    }[];
+    for (const o of orders) {
+      const want = o.status === 3 && o.due > 0 ? 1 : 0;
+      if (o.refunds !== want || (want === 1 && o.refunded !== o.due))
+        out.push(`bid order ${o.id} in state ${o.status} has ${o.refunds} refunds of ${o.refunded}, owed ${want === 1 ? o.due : 0}`);
+      if (o.ty_back > 0) out.push(`bid order ${o.id} gave trial money back`);
+      if (o.limit_ms !== 3_600_000) out.push(`bid order ${o.id} has ${o.limit_ms} ms to be paid, not 60 minutes`);
+      if (o.is_lock === 1 && o.total_fee * 100 !== o.target * 40) out.push(`early lock ${o.id} is not 40% of its target`);
+    }
+    for (const r of db
+      .prepare('SELECT user_id, store_id FROM store_orders WHERE status IN (0, 1) GROUP BY user_id, store_id HAVING COUNT(*) > 1')
+      .all() as { user_id: number; store_id: number }[]) {
+      out.push(`user ${r.user_id} has more than one order awaiting payment on merchant number ${r.store_id}`);
+    }
+    return out;
+  },
 };
 
 /** Every violation, each line naming its invariant. */

@@ -16,6 +16,7 @@ import { moneyRoutes } from './money';
 import { bankRoutes } from './bank';
 import { storeRoutes } from './store';
 import { storeSeekRoutes } from './storeSeek';
+import { storeBidRoutes } from './storeBid';
 import { packageFileRoutes } from '../packages';
 import { discoverRoutes } from './discover';
 import { personRoutes } from './person';
@@ -23,6 +24,8 @@ import { authRoutes } from './auth';
 
 /** Every endpoint family; one module each. */
 export function registerRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // First, so that its expiry hook comes before every board and account answer.
+  storeBidRoutes(app, ctx);
   userRoutes(app, ctx);
   userExtRoutes(app, ctx);
   messageRoutes(app, ctx);

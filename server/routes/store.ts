@@ -52,7 +52,7 @@ export function sharesOf(db: DB, userId: number): number {
   return (db.prepare('SELECT COALESCE(SUM(card_count), 0) AS n FROM store_members WHERE user_id = ?').get(userId) as { n: number }).n;
 }
 
-function sharePrice(db: DB): number {
+export function sharePrice(db: DB): number {
   const n = Number(getSetting(db, 'share_price_fen') ?? DEFAULT_SHARE_PRICE_FEN);
   return Number.isInteger(n) && n > 0 ? n : DEFAULT_SHARE_PRICE_FEN;
 }
@@ -134,7 +134,7 @@ export function takeShares(
  * finishes with its owner (the early lock's holder, else the largest bidder, ties to the
  * earliest order), and the next in line opens.
  */
-function finishIfFilled(db: DB, storeId: number, at: number): void {
+export function finishIfFilled(db: DB, storeId: number, at: number): void {
   const s = getStore(db, storeId);
   if (s?.status !== 1 || s.pay_fee !== s.total_fee) return;
   if (db.prepare('SELECT 1 FROM store_orders WHERE store_id = ? AND status IN (0, 1)').get(storeId)) return;

@@ -29,7 +29,8 @@ describe('the board of the demo seed', () => {
     type Store = { name: string; totalFee: number; payFee: number; locked: boolean; memberCount: number };
     const list = (status: string) => datas<Store[]>('store/store/getBidStoreList', { type: '1', status });
     expect((await list('2')).map((s) => s.name)).toEqual(['Lunvik 002号商号', 'Lunvik 001号商号', 'Lunvik 000号商号']);
-    expect(await list('1')).toEqual([expect.objectContaining({ name: 'Lunvik 003号商号', totalFee: 2_000_000, payFee: 500_000 })]);
+    // A quarter bought, and the demo's fresh ¥300 order reserved while it awaits payment.
+    expect(await list('1')).toEqual([expect.objectContaining({ name: 'Lunvik 003号商号', totalFee: 2_000_000, payFee: 530_000 })]);
     expect((await list('0')).map((s) => [s.name, s.locked, s.payFee])).toEqual([
       ['Lunvik 004号商号', true, 800_000],
       ['Lunvik 005号商号', false, 0],

@@ -14,6 +14,7 @@ import { seedMoney } from './money';
 import { seedDiscover } from './discover';
 import { seedRealNames, seedReferralRealNames } from './member';
 import { seedBoard } from './board';
+import { seedBids } from './bids';
 
 /** A step of the seed; later steps build on the accounts. */
 export type SeedStep = (ctx: ServerContext, clock: SeedClock) => void | Promise<void>;
@@ -47,3 +48,5 @@ DEMO_STEPS.unshift(seedRealNames);
 DEMO_STEPS.push(seedReferralRealNames);
 // The board: merchant numbers, bids, memberships and purchase requests.
 DEMO_STEPS.push(seedBoard);
+// The demo's bid orders on the open merchant number.
+DEMO_STEPS.push(seedBids);

@@ -16,6 +16,7 @@ import { bankEndpoints } from './bank';
 import { discoverEndpoints } from './discover';
 import { personEndpoints } from './person';
 import { storeEndpoints } from './store';
+import { storeBidEndpoints } from './storeBid';
 
 export const endpoints = {
   ...userEndpoints,
@@ -33,6 +34,7 @@ export const endpoints = {
   ...discoverEndpoints,
   ...personEndpoints,
   ...storeEndpoints,
+  ...storeBidEndpoints,
 } satisfies Record<string, EndpointDef>;
 
 export type Contract = typeof endpoints;
