@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
-import { appShell } from './scripts/app-shell';
+// With extensions: Vite's coming native config loader needs them (they resolve to the .ts files).
+import { appShell } from './scripts/app-shell.js';
 
 export default defineConfig({
   // The web app manifest and the app-shell worker (scripts/app-shell.ts).

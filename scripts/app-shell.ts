@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
-import { DELIVERED_VERSION } from '../src/version';
-import { isSafePath } from '../src/platform/web/package-file';
-import { WORKER_URL } from '../src/platform/web/worker/url';
+import { DELIVERED_VERSION } from '../src/version.js';
+import { isSafePath } from '../src/platform/web/package-file.js';
+import { WORKER_URL } from '../src/platform/web/worker/url.js';
 import type { BuildList } from '../src/platform/web/worker/shell';
 
 const ROOT = resolve(import.meta.dirname, '..');
