@@ -1,7 +1,7 @@
 // Debian's Chromium, headless: the browser the browser tests and the benchmark drive.
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
 
 /** Names a Chromium goes by on PATH, Debian's first. */
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -46,10 +46,10 @@ export function chromiumMissingLine(lookup: Exclude<ChromiumLookup, { found: str
   return "Chromium not found: install Debian's chromium (apt-get install chromium), or set LUNVIK_CHROMIUM to a Chromium program";
 }
 
-export async function launchBrowser(): Promise<Browser> {
+function launchOptions(): LaunchOptions {
   const lookup = lookUpChromium();
   if (!('found' in lookup)) throw new Error(chromiumMissingLine(lookup));
-  return chromium.launch({
+  return {
     executablePath: lookup.found,
     headless: true,
     args: [
@@ -60,5 +60,21 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/** A browser on a profile folder of its own: what Chromium asks of an app it would install (no private window). */
+export async function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...launchOptions(),
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
   });
 }

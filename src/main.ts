@@ -17,5 +17,5 @@ startWebApp({
   loadedScreen,
 });
 
-// Installable and offline: the app-shell worker keeps the built files (not in development).
-if (!import.meta.env.DEV) keepAppShell();
+// Installable and offline: the app-shell worker keeps the built files (not on the development server).
+if (import.meta.env.MODE !== 'development') keepAppShell();
