@@ -80,7 +80,7 @@ describe('a start without the server', () => {
     await loginAs(again, '13800138000', 'demo1234');
     await expect.poll(() => toast(again).textContent()).toBe(NETWORK_FAILURE);
     await login.getByRole('button', { name: '注 册' }).click();
-    await expect.poll(() => screen(again, 'regist').isVisible()).toBe(true);
+    await expect.poll(() => screen(again, 'regist').getByPlaceholder('请设置密码').isVisible()).toBe(true);
     await context.close();
   });
 
@@ -106,7 +106,7 @@ describe('a start without the server', () => {
     expect(await again.evaluate(() => localStorage.getItem('token'))).toMatch(/^[A-Za-z0-9_-]{43}$/);
     await expect.poll(() => toast(again).count()).toBe(0);
     await screen(again, 'index_main').getByRole('button', { name: '消息' }).click();
-    await expect.poll(() => screen(again, 'message').isVisible()).toBe(true);
+    await expect.poll(() => screen(again, 'message').getByRole('heading', { name: '我的消息' }).isVisible()).toBe(true);
     await expect.poll(() => toast(again).textContent()).toBe(NETWORK_FAILURE);
     await context.close();
   });

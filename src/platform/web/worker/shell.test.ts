@@ -108,7 +108,7 @@ function worker(p: Phone, files: Record<string, string>, version = '2.0.0'): App
 async function installed(p: Phone, files: Record<string, string>, version = '2.0.0'): Promise<AppShell> {
   const w = worker(p, files, version);
   await w.install();
-  await w.activate();
+  await w.takeOver();
   return w;
 }
 
@@ -295,7 +295,7 @@ describe('a new build', () => {
     const b = worker(p, BUILD_B);
     await b.install();
     expect(p.server.asked.sort()).toEqual(['assets/index-bbbb.js', 'index.html']);
-    await b.activate();
+    await b.takeOver();
     p.server.down = true;
     expect(await bodyOf(b, start())).toBe(BUILD_B['index.html']);
     expect(await bodyOf(b, get('/assets/logo-1111.svg', 'c2'))).toBe(BUILD_B['assets/logo-1111.svg']);
@@ -341,6 +341,20 @@ describe('a new build', () => {
     await b.tidy();
     expect(await bodyOf(b, get('/assets/message-aaaa.js', 'c1'))).toBe('network');
     expect((await p.caches.keys()).filter((k) => k.startsWith('lunvik-build-'))).toEqual([b.buildCache]);
+  });
+
+  it('answers a window open on the old build the same when a request comes before its activation', async () => {
+    const p = phone();
+    await installed(p, BUILD_A);
+    p.live = ['c1'];
+    const b = worker(p, BUILD_B);
+    await b.install();
+    p.server.files.clear();
+    expect(await bodyOf(b, get('/assets/message-aaaa.js', 'c1'))).toBe(BUILD_A['assets/message-aaaa.js']);
+    await b.takeOver();
+    expect(await bodyOf(b, get('/assets/message-aaaa.js', 'c1'))).toBe(BUILD_A['assets/message-aaaa.js']);
+    // A later wake-up of the same worker finds the switch done and keeps what it kept.
+    expect(await bodyOf(worker(p, BUILD_B), get('/assets/message-aaaa.js', 'c1'))).toBe(BUILD_A['assets/message-aaaa.js']);
   });
 
   it('keeps at most the build before it, and drops what an earlier worker kept', async () => {

@@ -82,6 +82,7 @@ export class AppShell {
   /** The package as the last start found it: undefined until looked up since this worker woke. */
   private pkg: Promise<LoadedPackage | null> | undefined;
   private previous: Promise<(Previous & { list: BuildList | null }) | null> | undefined;
+  private takingOver: Promise<void> | undefined;
 
   constructor(private readonly deps: ShellDeps) {
     this.subtle = deps.subtle ?? crypto.subtle;
@@ -132,18 +133,26 @@ export class AppShell {
   /**
    * Takes over: the build that served until now is kept for the windows still open on it, any
    * older one is dropped, and so is an installed package that this build has caught up with.
+   * Runs on activation and before the first answer, whichever comes first: Chromium may hand a
+   * new worker requests before its activate event.
    */
-  async activate(): Promise<void> {
+  takeOver(): Promise<void> {
+    this.takingOver ??= this.firstTakeOver();
+    return this.takingOver;
+  }
+
+  private async firstTakeOver(): Promise<void> {
     const { caches } = this.deps;
     const own = this.buildCache;
     const meta = await caches.open(META_CACHE);
     const current = await readJson<{ cache?: unknown }>(meta, this.url(CURRENT_KEY.slice(1)));
+    // Woken again after it took over: nothing to do.
+    if (own && current?.cache === own) return;
     let previous = await readJson<Previous>(meta, this.url(PREVIOUS_KEY.slice(1)));
-    if (own && typeof current?.cache === 'string' && current.cache !== own && (await caches.has(current.cache))) {
+    if (own && typeof current?.cache === 'string' && (await caches.has(current.cache))) {
       previous = { cache: current.cache, clients: await this.deps.liveClients() };
     }
     if (previous?.cache === own) previous = null;
-    if (own) await meta.put(this.url(CURRENT_KEY.slice(1)), new Response(JSON.stringify({ cache: own })));
     if (previous) await meta.put(this.url(PREVIOUS_KEY.slice(1)), new Response(JSON.stringify(previous)));
     else await meta.delete(this.url(PREVIOUS_KEY.slice(1)));
     this.previous = undefined;
@@ -152,6 +161,8 @@ export class AppShell {
     }
     this.pkg = this.loadPackage(this.pkg);
     await this.pkg;
+    // Last: the switch is done.
+    if (own) await meta.put(this.url(CURRENT_KEY.slice(1)), new Response(JSON.stringify({ cache: own })));
   }
 
   /** The answer to a request, or null to leave it to the browser (other origins, the API, anything but GET). */
@@ -164,6 +175,7 @@ export class AppShell {
   }
 
   private async answer(path: string, start: boolean, clientId: string, network: () => Promise<Response>): Promise<Response> {
+    await this.takeOver();
     // A start looks for a newly installed package; the windows already open keep what they started with.
     if (start || this.pkg === undefined) this.pkg = this.loadPackage(this.pkg);
     const pkg = await this.pkg;
@@ -183,6 +195,7 @@ export class AppShell {
 
   /** After a start: drops the previous build once no window that started on it is open. */
   async tidy(): Promise<void> {
+    await this.takeOver();
     const previous = await this.loadPrevious();
     if (!previous) return;
     const live = new Set(await this.deps.liveClients());

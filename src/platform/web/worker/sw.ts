@@ -40,7 +40,7 @@ const shell = new AppShell({
 // A new build takes over as soon as all its files are kept; the windows open on the old one
 // keep getting the old files (see AppShell.activate).
 scope.addEventListener('install', (event) => event.waitUntil(Promise.all([scope.skipWaiting(), shell.install()])));
-scope.addEventListener('activate', (event) => event.waitUntil(shell.activate().then(() => scope.clients.claim())));
+scope.addEventListener('activate', (event) => event.waitUntil(shell.takeOver().then(() => scope.clients.claim())));
 
 scope.addEventListener('fetch', (event) => {
   const request = event.request;
