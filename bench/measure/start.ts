@@ -46,7 +46,11 @@ export interface WarmStart {
   /** ms from navigation to the home figures painted, at the second start; null when it never came. */
   figuresAt: number | null;
   reason?: string;
-  /** The client's files the server sent during the second start, the worker's own update check aside. */
+  /**
+   * The client's files the server sent during the second start, the worker's own update check
+   * aside; and the page's own address when the page did not come from the worker. (Chromium
+   * may send the page request on while it wakes the worker, and then takes the worker's answer.)
+   */
   fromNetwork: string[];
 }
 
@@ -77,7 +81,12 @@ export async function appWarmStart(browser: Browser, server: BenchServer): Promi
     server.takeFilesServed();
     await phone.page.goto(server.url, { waitUntil: 'commit' });
     const figuresAt = await phone.waitForMark('lv:home-figures', 0, 20_000);
-    const fromNetwork = server.takeFilesServed().filter((p) => p !== '/lunvik-sw.js');
+    const served = server.takeFilesServed();
+    const pageFromWorker = await phone.page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return Boolean(nav && nav.workerStart > 0 && nav.transferSize === 0);
+    });
+    const fromNetwork = served.filter((p) => p !== '/lunvik-sw.js' && !(p === '/' && pageFromWorker));
     return figuresAt === null
       ? { figuresAt, reason: "the second start never marked 'home-figures'", fromNetwork }
       : { figuresAt, fromNetwork };
