@@ -83,6 +83,8 @@ export class AppShell {
   private pkg: Promise<LoadedPackage | null> | undefined;
   private previous: Promise<(Previous & { list: BuildList | null }) | null> | undefined;
   private takingOver: Promise<void> | undefined;
+  /** This build's own cache, opened once per wake-up: it is looked into for nearly every request. */
+  private ownFiles: Promise<KeptFiles> | undefined;
 
   constructor(private readonly deps: ShellDeps) {
     this.subtle = deps.subtle ?? crypto.subtle;
@@ -227,8 +229,13 @@ export class AppShell {
 
   /** The bytes of a kept file when they match the digest; in this build's own cache a copy that does not is dropped. */
   private async verifiedFrom(cacheName: string, path: string, hash: string | undefined, drop = false): Promise<Uint8Array | null> {
-    if (hash === undefined || !(await this.deps.caches.has(cacheName))) return null;
-    const cache = await this.deps.caches.open(cacheName);
+    if (hash === undefined) return null;
+    let cache: KeptFiles;
+    if (cacheName === this.buildCache) {
+      this.ownFiles ??= this.deps.caches.open(cacheName);
+      cache = await this.ownFiles;
+    } else if (await this.deps.caches.has(cacheName)) cache = await this.deps.caches.open(cacheName);
+    else return null;
     const hit = await cache.match(this.url(path));
     if (!hit) return null;
     const bytes = new Uint8Array(await hit.arrayBuffer());
