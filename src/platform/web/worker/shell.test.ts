@@ -184,6 +184,18 @@ describe('keeping the build', () => {
     expect(await serve(w, start('/bench/start.html'))).toBe('network');
   });
 
+  it('leaves every request to the network when the storage fails', async () => {
+    const p = phone();
+    const w = await installed(p, BUILD_A);
+    p.caches.open = () => Promise.reject(new Error('storage gone'));
+    p.caches.has = () => Promise.reject(new Error('storage gone'));
+    const fresh = worker(p, BUILD_A);
+    for (const shell of [w, fresh]) {
+      expect(await serve(shell, start())).toBe('network');
+      expect(await serve(shell, get('/assets/index-aaaa.js'))).toBe('network');
+    }
+  });
+
   it('is not installed when the server does not serve the build it lists, nor a file of it', async () => {
     for (const change of [
       (s: Server) => s.files.set('assets/message-aaaa.js', 'export const m = "c"'),

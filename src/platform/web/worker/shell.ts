@@ -139,7 +139,11 @@ export class AppShell {
    * new worker requests before its activate event.
    */
   takeOver(): Promise<void> {
-    this.takingOver ??= this.firstTakeOver();
+    // A take-over that failed is tried again with the next request.
+    this.takingOver ??= this.firstTakeOver().catch((e: unknown) => {
+      this.takingOver = undefined;
+      throw e;
+    });
     return this.takingOver;
   }
 
@@ -177,7 +181,17 @@ export class AppShell {
   }
 
   private async answer(path: string, start: boolean, clientId: string, network: () => Promise<Response>): Promise<Response> {
-    await this.takeOver();
+    let kept: Response | null = null;
+    try {
+      kept = await this.fromStorage(path, start, clientId);
+    } catch {
+      // Whatever went wrong with the kept files, the server's own still serve.
+    }
+    return kept ?? network();
+  }
+
+  private async fromStorage(path: string, start: boolean, clientId: string): Promise<Response | null> {
+    await this.takeOver().catch(() => undefined);
     // A start looks for a newly installed package; the windows already open keep what they started with.
     if (start || this.pkg === undefined) this.pkg = this.loadPackage(this.pkg);
     const pkg = await this.pkg;
@@ -192,7 +206,7 @@ export class AppShell {
       const old = await this.fromPrevious(path, clientId);
       if (old) return fileResponse(path, old);
     }
-    return network();
+    return null;
   }
 
   /** After a start: drops the previous build once no window that started on it is open. */
