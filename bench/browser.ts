@@ -72,6 +72,23 @@ export async function newPhone(browser: Browser, origin: string, session: Stored
     },
   });
   await context.addInitScript({ content: PAGE_SCRIPT });
+  return openPage(context, () => context.close());
+}
+
+/**
+ * The app closed and started again on the same phone: the page goes, its service workers are
+ * stopped as an idle phone stops them, and a new page (throttled the same) takes its place.
+ * What the phone kept (storage, caches, the worker's registration) stays.
+ */
+export async function startAgain(phone: Phone): Promise<Phone> {
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  await phone.page.close();
+  return openPage(phone.context, phone.close);
+}
+
+async function openPage(context: BrowserContext, close: () => Promise<void>): Promise<Phone> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -111,7 +128,7 @@ export async function newPhone(browser: Browser, origin: string, session: Stored
         waiters.add(check);
       });
     },
-    close: () => context.close(),
+    close,
   };
 }
 

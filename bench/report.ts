@@ -17,6 +17,8 @@ export interface Results {
   };
   budgets: { coldStartRatio: number; tapRatio: number; jsBeforeInteractiveCompressed: number; heapFor20Screens: number };
   coldStart: { app: Maybe<Spread>; floor: Maybe<Spread>; ratio: Maybe<number>; reason?: string };
+  /** The second start, its code and pictures from the app-shell worker, against the same floor. */
+  warmStart: { app: Maybe<Spread>; ratio: Maybe<number>; fromNetwork: string[]; reason?: string };
   tap: {
     target: Maybe<string>;
     app: Maybe<Spread>;
@@ -99,6 +101,12 @@ export function renderTable(r: Results): string {
     `≤ ${b.coldStartRatio}×`,
     status(r.coldStart.ratio === null ? null : r.coldStart.ratio <= b.coldStartRatio),
   );
+  add('Warm start (second, code from the worker), app', ms(r.warmStart.app));
+  add('Warm start, app / floor', [r.warmStart.ratio === null ? NA : `${r.warmStart.ratio.toFixed(2)}×`, '']);
+  add('Client files from the network at the warm start', [
+    r.warmStart.app === null ? NA : r.warmStart.fromNetwork.length === 0 ? 'none' : r.warmStart.fromNetwork.join(', '),
+    '',
+  ]);
   const tapName = r.tap.target ?? 'tile';
   add(`Tap ${tapName} to data painted, app`, ms(r.tap.app));
   const req = r.tap.requestMs;
@@ -181,6 +189,7 @@ export function renderTable(r: Results): string {
   const body = rows.map((c) => `| ${c.join(' | ')} |`).join('\n');
   const reasons = [
     r.coldStart.reason && `- Cold start: ${r.coldStart.reason}`,
+    r.warmStart.reason && `- Warm start: ${r.warmStart.reason}`,
     r.tap.reason && `- Tap: ${r.tap.reason}`,
     r.bytes.reason && `- Bytes: ${r.bytes.reason}`,
     r.memory.reason && `- Memory: ${r.memory.reason}`,

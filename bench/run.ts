@@ -9,7 +9,7 @@ import { CPU_THROTTLING_RATE, launchBrowser, VIEWPORT } from './browser';
 import { buildClient, startBenchServer, type BenchServer } from './server';
 import { existingScreens } from './screens';
 import { splitAtMark, sumAssets, type AssetBytes } from './measure/assets';
-import { appColdStart, floorStart } from './measure/start';
+import { appColdStart, appWarmStart, floorStart, type WarmStart } from './measure/start';
 import { appTap, floorTap, TAP_TARGETS, type TapResult, type TapTarget } from './measure/tap';
 import { openMessages, pullUps, type PullUpRun } from './measure/pullup';
 import { CHECKPOINTS, memoryRun, type MemoryPoint, type MemoryRun } from './measure/memory';
@@ -219,6 +219,7 @@ async function main(): Promise<number> {
     if (skipped.length > 0) log(`tap targets passed over: ${skipped.join('; ')}`);
 
     const apps: AppRun[] = [];
+    const warms: WarmStart[] = [];
     const floors: { at: number | null; reason?: string }[] = [];
     const tapFloors: { ms: number | null; reason?: string }[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -231,10 +232,11 @@ async function main(): Promise<number> {
         apps.push(await appRun(browser, server, target));
       }
       if (target) tapFloors.push(await floorTap(browser, server, target));
+      warms.push(await appWarmStart(browser, server));
       const a = apps[apps.length - 1] as AppRun;
       log(
-        `run ${i + 1}: start ${a.figuresAt?.toFixed(0) ?? '-'} ms, floor ${floors[floors.length - 1]?.at?.toFixed(0) ?? '-'} ms, ` +
-          `tap ${a.tap?.ms?.toFixed(0) ?? '-'} ms, pull-ups ${a.pull?.loads.length ?? 0}`,
+        `run ${i + 1}: start ${a.figuresAt?.toFixed(0) ?? '-'} ms, warm ${warms[warms.length - 1]?.figuresAt?.toFixed(0) ?? '-'} ms, ` +
+          `floor ${floors[floors.length - 1]?.at?.toFixed(0) ?? '-'} ms, tap ${a.tap?.ms?.toFixed(0) ?? '-'} ms, pull-ups ${a.pull?.loads.length ?? 0}`,
       );
     }
     await browser.close();
@@ -253,6 +255,7 @@ async function main(): Promise<number> {
     }
 
     const app = spread(apps.map((a) => a.figuresAt));
+    const warm = spread(warms.map((w) => w.figuresAt));
     const floor = spread(floors.map((f) => f.at));
     const taps = apps.map((a) => a.tap).filter((t): t is TapResult => t !== null);
     const tapApp = spread(taps.map((t) => t.ms));
@@ -288,6 +291,12 @@ async function main(): Promise<number> {
                   .filter(Boolean)
                   .join('; ') || 'not measured',
             }),
+      },
+      warmStart: {
+        app: warm,
+        ratio: warm && floor ? round(warm.median / floor.median, 2) : null,
+        fromNetwork: [...new Set(warms.flatMap((w) => w.fromNetwork))].sort(),
+        ...(warm ? {} : { reason: firstReason(warms.map((w) => w.reason)) ?? 'not measured' }),
       },
       tap: {
         target: target?.label ?? null,
@@ -333,6 +342,7 @@ async function main(): Promise<number> {
     process.stdout.write(`${renderTable(results)}\n`);
     const missing = [
       results.coldStart.ratio === null,
+      results.warmStart.ratio === null,
       results.tap.ratio === null,
       results.bytes.beforeInteractive === null,
       results.memory.checkpoints.every((c) => c.heapAdded === null),

@@ -24,6 +24,8 @@ export interface BenchServer {
   origin: string;
   ctx: ServerContext;
   session: StoredSession;
+  /** The client's files the server sent since the last call (not the API, not the floor pages). */
+  takeFilesServed(): string[];
   close(): Promise<void>;
 }
 
@@ -92,6 +94,11 @@ export async function startBenchServer(opts: { staticDir: string; messages: numb
     smsGateway: { send: () => undefined },
     staticDir: opts.staticDir,
   });
+  const served: string[] = [];
+  app.addHook('onRequest', async (request) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/bench/')) served.push(path);
+  });
   // The floor pages ride on the same server, so they pay the same transport and compression.
   for (const [name, type] of Object.entries(FLOOR_FILES)) {
     const text = readFileSync(join(HERE, 'floor', name), 'utf8');
@@ -108,6 +115,7 @@ export async function startBenchServer(opts: { staticDir: string; messages: numb
     origin: `http://127.0.0.1:${port}`,
     ctx,
     session,
+    takeFilesServed: () => served.splice(0),
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

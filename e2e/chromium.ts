@@ -1,7 +1,7 @@
 // Debian's Chromium, headless: the browser the browser tests and the benchmark drive.
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
 
 /** Names a Chromium goes by on PATH, Debian's first. */
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -53,10 +53,9 @@ export function findChromium(): string {
   return lookup.found;
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  return chromium.launch({
-    executablePath,
+function launchOptions(): LaunchOptions {
+  return {
+    executablePath: findChromium(),
     headless: true,
     args: [
       '--disable-gpu',
@@ -66,5 +65,21 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/** A browser on a profile folder of its own: what Chromium asks of an app it would install (no private window). */
+export async function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...launchOptions(),
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
   });
 }

@@ -55,6 +55,7 @@ export async function startServer(opts: { seed?: 'demo' | 'bare'; clock?: Server
 }
 
 export { ManualClock };
+export { launchProfile } from './chromium';
 
 /** A phone-sized context with touch, as the app's users have it. */
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {

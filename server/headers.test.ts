@@ -13,6 +13,8 @@ beforeAll(async () => {
   mkdirSync(join(client, 'assets'));
   writeFileSync(join(client, 'index.html'), '<!doctype html><title>Lunvik</title>');
   writeFileSync(join(client, 'assets', 'index-1a2b.js'), 'export {}');
+  writeFileSync(join(client, 'manifest.webmanifest'), '{"name":"Lunvik"}');
+  writeFileSync(join(client, 'lunvik-sw.js'), 'void 0');
   srv = await startInjectServer({ seed: 'bare', staticDir: client });
   writeFileSync(join(srv.ctx.settings.dataDir, 'uploads', 'a.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
 });
@@ -24,7 +26,7 @@ afterAll(async () => {
 const get = (url: string) => srv.app.inject({ method: 'GET', url });
 
 describe('the page', () => {
-  it.each(['/', '/index.html', '/assets/index-1a2b.js'])(
+  it.each(['/', '/index.html', '/assets/index-1a2b.js', '/manifest.webmanifest', '/lunvik-sw.js'])(
     '%s runs under the page policy, is never framed and never sniffed',
     async (url) => {
       const res = await get(url);
@@ -41,12 +43,22 @@ describe('the page', () => {
     expect(directives.get('script-src')).toBe("'self'");
     expect(directives.get('connect-src')).toBe("'self'");
     expect(directives.get('object-src')).toBe("'none'");
+    expect(directives.get('manifest-src')).toBe("'self'");
+    expect(directives.get('worker-src')).toBe("'self'");
     expect(directives.get('frame-ancestors')).toBe("'none'");
   });
 
-  it('is asked again each time, while hashed assets are kept', async () => {
-    expect((await get('/')).headers['cache-control']).toBe('no-cache');
+  it('is asked again each time, as are the manifest and the worker, while hashed assets are kept', async () => {
+    for (const url of ['/', '/manifest.webmanifest', '/lunvik-sw.js']) expect((await get(url)).headers['cache-control']).toBe('no-cache');
     expect((await get('/assets/index-1a2b.js')).headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['/manifest.webmanifest', /^application\/manifest\+json(;|$)/],
+    // A worker script must come with a JavaScript type, or the browser does not run it.
+    ['/lunvik-sw.js', /^(text|application)\/javascript(;|$)/],
+  ])('serves %s as %s', async (url, type) => {
+    expect((await get(url)).headers['content-type']).toMatch(type);
   });
 });
 

@@ -34,7 +34,9 @@ async function buildClientWhenNeeded(settings: ServerSettings): Promise<void> {
   const stamp = JSON.stringify({ publisherKey: publisherKeyFor(settings), devPackages: !settings.production });
   const built = newestMtime(join(ROOT, 'dist', 'index.html'));
   const sources = Math.max(
-    ...['src', 'images', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', '.env'].map((p) => newestMtime(join(ROOT, p))),
+    ...['src', 'images', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package-lock.json', '.env'].map((p) =>
+      newestMtime(join(ROOT, p)),
+    ),
   );
   const sameSettings = existsSync(STAMP) && readFileSync(STAMP, 'utf8') === stamp;
   if (built > sources && sameSettings) return;

@@ -1,4 +1,6 @@
 // Settings of the build. Each can be set at build time through a VITE_LUNVIK_* variable.
+import { DELIVERED_VERSION } from './version';
+
 const env = import.meta.env;
 
 function setting(value: string | undefined, fallback: string): string {
@@ -11,7 +13,7 @@ export const config = {
   /** How long a request may wait for its answer. */
   requestTimeoutMs: Number(setting(env.VITE_LUNVIK_REQUEST_TIMEOUT_MS as string | undefined, '30000')),
   /** The version of this build, as the runtime reports it. */
-  appVersion: setting(env.VITE_LUNVIK_APP_VERSION as string | undefined, '2.0.0'),
+  appVersion: setting(env.VITE_LUNVIK_APP_VERSION as string | undefined, DELIVERED_VERSION),
   serviceTelephone: setting(env.VITE_LUNVIK_SERVICE_TEL as string | undefined, '400-000-0000'),
   newsPageUrl: setting(env.VITE_LUNVIK_NEWS_PAGE_URL as string | undefined, 'https://www.lunvik.example/news/'),
   invitePageUrl: setting(env.VITE_LUNVIK_INVITE_PAGE_URL as string | undefined, 'https://www.lunvik.example/invite/'),

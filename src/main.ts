@@ -2,6 +2,7 @@ import './ui/theme.css';
 import { config } from './config';
 import { startWebApp } from './platform/web/runtime';
 import { LAUNCH_PAGE_ID, loadScreen, loadedScreen, preloadScreen } from './screens';
+import { keepAppShell } from './platform/web/app-shell';
 
 startWebApp({
   version: config.appVersion,
@@ -15,3 +16,6 @@ startWebApp({
   preloadScreen,
   loadedScreen,
 });
+
+// Installable and offline: the app-shell worker keeps the built files (not on the development server).
+if (import.meta.env.MODE !== 'development') keepAppShell();

@@ -1,6 +1,6 @@
 // Cold start with a stored session to the home figures painted, and its floor.
 import type { Browser } from 'playwright-core';
-import { longTasks, newPhone, resources, type Phone, type ResourceEntry } from '../browser';
+import { longTasks, newPhone, resources, startAgain, type Phone, type ResourceEntry } from '../browser';
 import type { BenchServer } from '../server';
 
 export interface AppStart {
@@ -40,6 +40,59 @@ export async function appColdStart(browser: Browser, server: BenchServer): Promi
     marks: [...phone.marks],
     longTasks: await longTasks(phone.page),
   };
+}
+
+export interface WarmStart {
+  /** ms from navigation to the home figures painted, at the second start; null when it never came. */
+  figuresAt: number | null;
+  reason?: string;
+  /**
+   * The client's files the server sent during the second start, the worker's own update check
+   * aside; and the page's own address when the page did not come from the worker. (Chromium
+   * may send the page request on while it wakes the worker, and then takes the worker's answer.)
+   */
+  fromNetwork: string[];
+}
+
+/** The worker in place, which it is once it keeps the whole build; false when none came within the wait. */
+function workerInPlace(phone: Phone): Promise<boolean> {
+  return phone.page
+    .evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          setTimeout(() => resolve(false), 15_000);
+          void navigator.serviceWorker?.ready.then(() => resolve(true));
+        }),
+    )
+    .catch(() => false);
+}
+
+/** Starts the app once, waits until its worker keeps the build, closes it and starts it again: the second start is measured. */
+export async function appWarmStart(browser: Browser, server: BenchServer): Promise<WarmStart> {
+  const first = await newPhone(browser, server.origin, server.session);
+  let phone = first;
+  try {
+    await first.page.goto(server.url, { waitUntil: 'commit' });
+    if ((await first.waitForMark('lv:home-figures', 0, 20_000)) === null) {
+      return { figuresAt: null, reason: "the first start never marked 'home-figures'", fromNetwork: [] };
+    }
+    if (!(await workerInPlace(first))) return { figuresAt: null, reason: 'no app-shell worker took its place', fromNetwork: [] };
+    phone = await startAgain(first);
+    server.takeFilesServed();
+    await phone.page.goto(server.url, { waitUntil: 'commit' });
+    const figuresAt = await phone.waitForMark('lv:home-figures', 0, 20_000);
+    const served = server.takeFilesServed();
+    const pageFromWorker = await phone.page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return Boolean(nav && nav.workerStart > 0 && nav.transferSize === 0);
+    });
+    const fromNetwork = served.filter((p) => p !== '/lunvik-sw.js' && !(p === '/' && pageFromWorker));
+    return figuresAt === null
+      ? { figuresAt, reason: "the second start never marked 'home-figures'", fromNetwork }
+      : { figuresAt, fromNetwork };
+  } finally {
+    await phone.close();
+  }
 }
 
 export interface FloorResult {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadPublisherKey, packDirectory, signPackage, type PublisherKey } from '../../../server/packages';
-import { isSafePath, openPackage, PackageRefused, transportAllowed, verifyPackage } from './packages';
+import { isSafePath, openPackage, PackageRefused, transportAllowed, verifyPackage } from './package-file';
 
 let dir: string;
 let key: PublisherKey;
