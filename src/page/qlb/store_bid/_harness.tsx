@@ -49,3 +49,26 @@ export async function tap(root: HTMLElement, label: string): Promise<void> {
   b.click();
   await app.settle();
 }
+
+export const panelOf = (root: HTMLElement) => q(root, '[data-paypanel]') as HTMLElement;
+function typeInto(el: HTMLInputElement, keys: string): void {
+  for (const key of keys) {
+    el.dispatchEvent(new KeyboardEvent('keydown', { key }));
+    if (el.value.length < 6) {
+      el.value += key;
+      el.dispatchEvent(new Event('input'));
+    }
+    el.dispatchEvent(new KeyboardEvent('keyup', { key }));
+  }
+}
+export async function typePwd(root: HTMLElement, pwd = '246810'): Promise<void> {
+  typeInto(panelOf(root).querySelector('input') as HTMLInputElement, pwd);
+  await app.settle();
+}
+/** Types a whole value into the labelled input. */
+export async function fill(root: HTMLElement, label: string, value: string): Promise<void> {
+  const el = q(root, `input[aria-label="${label}"]`) as HTMLInputElement;
+  el.value = value;
+  el.dispatchEvent(new Event('input'));
+  await app.settle();
+}
