@@ -7,6 +7,12 @@ export const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+/** The order by its id when the extras give one, otherwise the user's order on the merchant number. */
+export function orderQuery(extras: { storeOrderId?: unknown; storeId?: unknown }): { storeOrderId: string } | { storeId: string } {
+  const orderId = text(extras.storeOrderId);
+  return orderId !== '' ? { storeOrderId: orderId } : { storeId: text(extras.storeId) };
+}
+
 /** Three steps; those up to `reached` (1-based) show as reached. */
 export function StepBar({ labels, reached }: { labels: readonly string[]; reached: number }) {
   return (

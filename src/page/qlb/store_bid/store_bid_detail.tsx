@@ -5,16 +5,10 @@ import type { DatasOf } from '../../../core/api';
 import { fFenToyuan, outputmoney } from '../../../core/format';
 import { useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
-import { num, StepBar, text } from './_bid';
+import { num, orderQuery, StepBar, text } from './_bid';
 import css from './store_bid.module.css';
 
 type Order = DatasOf<'store/store/getStoreOrderPayInfo'>['storeOrder'];
-
-/** The order by its id when the extras give one, otherwise the user's order on the merchant number. */
-export function orderQuery(extras: { storeOrderId?: unknown; storeId?: unknown }): { storeOrderId: string } | { storeId: string } {
-  const orderId = text(extras.storeOrderId);
-  return orderId !== '' ? { storeOrderId: orderId } : { storeId: text(extras.storeId) };
-}
 
 function StoreBidDetail({ ctx }: { ctx: ScreenContext<'store_bid_detail'> }) {
   const [order, setOrder] = useState<Order | null>(null);
