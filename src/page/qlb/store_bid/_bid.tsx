@@ -28,3 +28,13 @@ export function StepBar({ labels, reached }: { labels: readonly string[]; reache
     </ol>
   );
 }
+
+/** A "YYYY-MM-DD HH:mm:ss" read as local time, in ms since the epoch; NaN when it is no such text. */
+export function localMillis(createTime: unknown): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text(createTime).trim());
+  if (!m) return Number.NaN;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((p) => (p === undefined ? 0 : Number(p)));
+  const date = new Date(y ?? 0, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, s ?? 0);
+  // A day or hour out of range would roll over into another time.
+  return date.getMonth() === (mo ?? 1) - 1 && date.getDate() === d && date.getHours() === h ? date.getTime() : Number.NaN;
+}
