@@ -176,4 +176,16 @@ describe('store_bid_join', () => {
     expect(forms(ADD)).toHaveLength(1);
     expect(app.dialogs.waiting).toBe('正在处理中...');
   });
+
+  it('six digits typed again while the order is on its way send nothing more', async () => {
+    const root = await join();
+    app.server.on(ADD, 'never');
+    await fill(root, '竞标金额', '300');
+    await fill(root, '余额支付', '50');
+    await tap(root, '立即购买');
+    await typePwd(root);
+    (panelOf(root).querySelector('input') as HTMLInputElement).value = '';
+    await typePwd(root);
+    expect(forms(ADD)).toHaveLength(1);
+  });
 });
