@@ -56,10 +56,12 @@ declare module './platform/types' {
     store_bid_item1: NoExtras;
     store_bid_item2: NoExtras;
     store_bid_item3: NoExtras;
-    store_bid_list: NoExtras;
-    store_bid_detail: NoExtras;
-    store_bid_join: NoExtras;
-    store_bid_pay: NoExtras;
+    store_bid_list: { storeId: number | string };
+    /** The order by its id, or the user's order on the merchant number. */
+    store_bid_detail: { storeOrderId?: number | string; storeId?: number | string };
+    /** `locked` 1: the early lock of a merchant number not open yet. */
+    store_bid_join: { storeId: number | string; locked?: number };
+    store_bid_pay: { storeOrderId?: number | string; storeId?: number | string };
     store_bid_his: NoExtras;
     store_bid_his_list: NoExtras;
     store_seek: NoExtras;

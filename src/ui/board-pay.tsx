@@ -21,6 +21,8 @@ export interface BoardPayAction<P extends EndpointPath> {
   ok(datas: DatasOf<P> | undefined, panel: BoardPayPanel): void;
   /** Any refusal but '1022', after the panel has closed and `retMsg` was toasted. */
   refused?(retCode: string, retMsg: string): void;
+  /** A refusal the step answers itself (true): the panel stays as it was and nothing is toasted. */
+  handles?(retCode: string, retMsg: string): boolean;
   /** Whether a network failure closes the panel; it does unless said. */
   closeOnNetworkFailure?: boolean;
 }
@@ -36,7 +38,7 @@ export interface BoardPayPanel {
 export function useBoardPay<P extends EndpointPath>(
   ctx: ScreenContext,
   action: BoardPayAction<P>,
-): { panel: BoardPayPanel; view: JSX.Element; busy: boolean } {
+): { panel: BoardPayPanel; view: JSX.Element; busy: boolean; send(payPwd: string): void } {
   const [shown, setShown] = useState(false);
   const shownRef = useRef(false);
   const entry = useRef<PayPwdHandle | null>(null);
@@ -71,7 +73,11 @@ export function useBoardPay<P extends EndpointPath>(
   };
 
   const submit = (pwd: string): void => {
-    if (!shownRef.current || form.isBusy()) return;
+    if (!shownRef.current) return;
+    send(pwd);
+  };
+  const send = (pwd: string): void => {
+    if (form.isBusy()) return;
     const a = actionRef.current;
     form.send(a.url, a.params(ctx.md5(pwd)), {
       waiting: PROCESSING,
@@ -82,6 +88,7 @@ export function useBoardPay<P extends EndpointPath>(
           entry.current?.clearPwd();
           return false;
         }
+        if (a.handles?.(retCode, retMsg)) return true;
         panel.close();
         ctx.dialogs.toast(retMsg);
         a.refused?.(retCode, retMsg);
@@ -104,5 +111,6 @@ export function useBoardPay<P extends EndpointPath>(
       </div>
     </div>
   );
-  return { panel, view, busy: form.busy };
+  // `send`: the request without the panel, for a step that needs no password (the digest of what it is given).
+  return { panel, view, busy: form.busy, send };
 }

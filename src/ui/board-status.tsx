@@ -30,7 +30,7 @@ const BID_ORDER: Record<string, { text: string; tone: StatusTone }> = {
   '3': { text: '已取消', tone: 'grey' },
 };
 
-/** @public A bid order's state in the lists, with its colour (the bidding screens'). */
+/** A bid order's state in the lists, with its colour (the bidding screens'). */
 export function bidOrderStatus(status: unknown): { text: string; tone: StatusTone } {
   return BID_ORDER[key(status)] ?? { text: '', tone: 'grey' };
 }
