@@ -11,12 +11,15 @@ export interface Results {
     chromium: string;
     node: string;
     cpuThrottlingRate: number;
+    slowNetwork: { latency: number; downloadThroughput: number; uploadThroughput: number };
     viewport: { width: number; height: number };
     runs: number;
     screensInBuild: string[];
   };
   budgets: { coldStartRatio: number; tapRatio: number; jsBeforeInteractiveCompressed: number; heapFor20Screens: number };
   coldStart: { app: Maybe<Spread>; floor: Maybe<Spread>; ratio: Maybe<number>; reason?: string };
+  /** The same on the slow mobile network. */
+  coldStartSlow: { app: Maybe<Spread>; floor: Maybe<Spread>; ratio: Maybe<number>; reason?: string };
   tap: {
     target: Maybe<string>;
     app: Maybe<Spread>;
@@ -91,14 +94,21 @@ export function renderTable(r: Results): string {
     rows.push([figure, med, range, budget, st]);
   };
   const b = r.budgets;
-  add('Cold start to home figures, app', ms(r.coldStart.app));
-  add('Cold start, floor (one request, painted)', ms(r.coldStart.floor));
-  add(
-    '**Cold start, app / floor**',
-    [r.coldStart.ratio === null ? NA : `**${r.coldStart.ratio.toFixed(2)}×**`, ''],
-    `≤ ${b.coldStartRatio}×`,
-    status(r.coldStart.ratio === null ? null : r.coldStart.ratio <= b.coldStartRatio),
-  );
+  const net = r.meta.slowNetwork;
+  const slowName = `${net.latency} ms RTT, ${((net.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s down, ${((net.uploadThroughput * 8) / 1e3).toFixed(0)} kbit/s up`;
+  for (const [where, s] of [
+    ['', r.coldStart],
+    [', slow network', r.coldStartSlow],
+  ] as const) {
+    add(`Cold start to home balance on screen${where}, app`, ms(s.app));
+    add(`Cold start${where}, floor (one request, painted)`, ms(s.floor));
+    add(
+      `**Cold start${where}, app / floor**`,
+      [s.ratio === null ? NA : `**${s.ratio.toFixed(2)}×**`, ''],
+      `≤ ${b.coldStartRatio}×`,
+      status(s.ratio === null ? null : s.ratio <= b.coldStartRatio),
+    );
+  }
   const tapName = r.tap.target ?? 'tile';
   add(`Tap ${tapName} to data painted, app`, ms(r.tap.app));
   const req = r.tap.requestMs;
@@ -112,14 +122,14 @@ export function renderTable(r: Results): string {
   const before = r.bytes.beforeInteractive;
   const [bMed, bRange] = bytesSpread(r.bytes.beforeInteractiveCompressed, kb);
   add(
-    'JS+CSS before home interactive, compressed (raw)',
+    'JS+CSS before the home figures painted, compressed (raw)',
     [before ? `${bMed} (${kb(before.uncompressed)})` : bMed, before ? `${bRange}, ${before.files.length} files` : bRange],
     `< ${kb(b.jsBeforeInteractiveCompressed)}`,
     status(r.bytes.beforeInteractiveCompressed ? r.bytes.beforeInteractiveCompressed.median < b.jsBeforeInteractiveCompressed : null),
   );
   const early = r.bytes.otherScreensBeforeFigures;
   add(
-    "Other screens' code fetched before the figures",
+    "Other screens' code fetched before the figures painted",
     [early === null ? NA : early.length === 0 ? 'none' : early.join(', '), ''],
     'shell and home only',
     status(early === null ? null : early.length === 0),
@@ -181,12 +191,13 @@ export function renderTable(r: Results): string {
   const body = rows.map((c) => `| ${c.join(' | ')} |`).join('\n');
   const reasons = [
     r.coldStart.reason && `- Cold start: ${r.coldStart.reason}`,
+    r.coldStartSlow.reason && `- Cold start, slow network: ${r.coldStartSlow.reason}`,
     r.tap.reason && `- Tap: ${r.tap.reason}`,
     r.bytes.reason && `- Bytes: ${r.bytes.reason}`,
     r.memory.reason && `- Memory: ${r.memory.reason}`,
     r.memory.note && `- Memory: ${r.memory.note}`,
     r.pullUp.reason && `- Pull-ups: ${r.pullUp.reason}`,
   ].filter(Boolean);
-  const meta = `Chromium ${r.meta.chromium} headless, ${r.meta.viewport.width}×${r.meta.viewport.height}, CPU ${r.meta.cpuThrottlingRate}× throttled, ${r.meta.runs} runs each in fresh contexts, commit ${r.meta.commit}, ${r.meta.date.slice(0, 16)}Z.`;
+  const meta = `Chromium ${r.meta.chromium} headless, ${r.meta.viewport.width}×${r.meta.viewport.height}, CPU ${r.meta.cpuThrottlingRate}× throttled, slow network ${slowName}, ${r.meta.runs} runs each in fresh contexts, commit ${r.meta.commit}, ${r.meta.date.slice(0, 16)}Z.`;
   return [meta, '', head, body, ...(reasons.length ? ['', ...reasons] : [])].join('\n');
 }

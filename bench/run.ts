@@ -5,7 +5,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { ROOT } from '../server/app';
-import { CPU_THROTTLING_RATE, launchBrowser, VIEWPORT } from './browser';
+import { CPU_THROTTLING_RATE, launchBrowser, SLOW_NETWORK, VIEWPORT } from './browser';
 import { buildClient, startBenchServer, type BenchServer } from './server';
 import { existingScreens } from './screens';
 import { splitAtMark, sumAssets, type AssetBytes } from './measure/assets';
@@ -18,6 +18,8 @@ import { renderTable, type Results } from './report';
 
 // 7 by default; fewer only to try the bench out.
 const RUNS = Math.max(1, Math.floor(Number(process.env['BENCH_RUNS'] ?? 7)) || 7);
+// BENCH_ONLY=start measures the cold starts alone: a quick look at one change.
+const START_ONLY = process.env['BENCH_ONLY'] === 'start';
 const PULL_UPS = 20;
 const LIST_PAGE = 15;
 // Enough for the first page and every pull-up, with pages to spare.
@@ -49,11 +51,14 @@ interface AppRun {
 
 async function appRun(browser: Browser, server: BenchServer, target: TapTarget | null, withPullUps = true): Promise<AppRun> {
   const start = await appColdStart(browser, server);
+  const splitAt = start.marks.find((m) => m.name === 'lv:home-figures')?.at ?? start.figuresAt;
   try {
     const run: AppRun = {
       figuresAt: start.figuresAt,
       ...(start.reason ? { startReason: start.reason } : {}),
-      split: start.figuresAt === null ? null : splitAtMark(start.resources, start.figuresAt),
+      // Split where the figures are in place, painted (under the splash or not): the login screen that lets
+      // the splash go necessarily comes before they are uncovered.
+      split: splitAt === null ? null : splitAtMark(start.resources, splitAt),
       total: sumAssets(start.resources),
       waterfall: [
         ...start.resources.map((e) => ({ path: e.path, start: round(e.startTime), end: round(e.responseEnd), bytes: e.encodedBodySize })),
@@ -206,7 +211,7 @@ async function main(): Promise<number> {
     // tap target, the first of the list whose screen exists and marks its painted data.
     let target: TapTarget | null = null;
     const skipped: string[] = [];
-    for (const candidate of TAP_TARGETS.filter((t) => screens.has(t.pageId))) {
+    for (const candidate of TAP_TARGETS.filter((t) => !START_ONLY && screens.has(t.pageId))) {
       const probe = await appRun(browser, server, candidate, false);
       if (probe.tap?.ms !== null && probe.tap?.ms !== undefined) {
         target = candidate;
@@ -220,6 +225,8 @@ async function main(): Promise<number> {
 
     const apps: AppRun[] = [];
     const floors: { at: number | null; reason?: string }[] = [];
+    const slowApps: { at: number | null; reason?: string }[] = [];
+    const slowFloors: { at: number | null; reason?: string }[] = [];
     const tapFloors: { ms: number | null; reason?: string }[] = [];
     for (let i = 0; i < RUNS; i++) {
       // Alternate the order, so neither side always runs on a warmer machine.
@@ -231,9 +238,24 @@ async function main(): Promise<number> {
         apps.push(await appRun(browser, server, target));
       }
       if (target) tapFloors.push(await floorTap(browser, server, target));
+      // The same start on the slow mobile network, against the floor on the same network.
+      const b = browser;
+      const slowApp = async (): Promise<void> => {
+        const start = await appColdStart(b, server, 'slow');
+        await start.phone.close();
+        slowApps.push({ at: start.figuresAt, ...(start.reason ? { reason: start.reason } : {}) });
+      };
+      if (i % 2 === 0) {
+        await slowApp();
+        slowFloors.push(await floorStart(b, server, 'slow'));
+      } else {
+        slowFloors.push(await floorStart(b, server, 'slow'));
+        await slowApp();
+      }
       const a = apps[apps.length - 1] as AppRun;
       log(
         `run ${i + 1}: start ${a.figuresAt?.toFixed(0) ?? '-'} ms, floor ${floors[floors.length - 1]?.at?.toFixed(0) ?? '-'} ms, ` +
+          `slow network ${slowApps[slowApps.length - 1]?.at?.toFixed(0) ?? '-'} ms, floor ${slowFloors[slowFloors.length - 1]?.at?.toFixed(0) ?? '-'} ms, ` +
           `tap ${a.tap?.ms?.toFixed(0) ?? '-'} ms, pull-ups ${a.pull?.loads.length ?? 0}`,
       );
     }
@@ -241,7 +263,7 @@ async function main(): Promise<number> {
     browser = null;
 
     const memRuns: MemoryRun[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (START_ONLY ? 0 : RUNS); i++) {
       // A browser of its own, so the renderer's memory is this page's alone.
       const b = await launchBrowser();
       try {
@@ -254,6 +276,8 @@ async function main(): Promise<number> {
 
     const app = spread(apps.map((a) => a.figuresAt));
     const floor = spread(floors.map((f) => f.at));
+    const slowApp = spread(slowApps.map((a) => a.at));
+    const slowFloor = spread(slowFloors.map((f) => f.at));
     const taps = apps.map((a) => a.tap).filter((t): t is TapResult => t !== null);
     const tapApp = spread(taps.map((t) => t.ms));
     const tapFloor = spread(tapFloors.map((t) => t.ms));
@@ -268,6 +292,7 @@ async function main(): Promise<number> {
         chromium: chromiumVersion,
         node: process.version,
         cpuThrottlingRate: CPU_THROTTLING_RATE,
+        slowNetwork: SLOW_NETWORK,
         viewport: VIEWPORT,
         runs: RUNS,
         screensInBuild: [...screens].sort(),
@@ -284,6 +309,22 @@ async function main(): Promise<number> {
                 [
                   firstReason(apps.map((a) => a.startReason)),
                   firstReason(floors.map((f) => f.reason)) && `floor: ${firstReason(floors.map((f) => f.reason))}`,
+                ]
+                  .filter(Boolean)
+                  .join('; ') || 'not measured',
+            }),
+      },
+      coldStartSlow: {
+        app: slowApp,
+        floor: slowFloor,
+        ratio: slowApp && slowFloor ? round(slowApp.median / slowFloor.median, 2) : null,
+        ...(slowApp && slowFloor
+          ? {}
+          : {
+              reason:
+                [
+                  firstReason(slowApps.map((a) => a.reason)),
+                  firstReason(slowFloors.map((f) => f.reason)) && `floor: ${firstReason(slowFloors.map((f) => f.reason))}`,
                 ]
                   .filter(Boolean)
                   .join('; ') || 'not measured',
@@ -322,7 +363,7 @@ async function main(): Promise<number> {
         tapScreen: firstTapAssets
           ? { pageId: target?.pageId ?? '', compressed: firstTapAssets.compressed, uncompressed: firstTapAssets.uncompressed }
           : null,
-        ...(medianSplit ? {} : { reason: "no 'home-figures' mark to split the start-up at" }),
+        ...(medianSplit ? {} : { reason: 'the home figures never showed, so the start-up cannot be split at them' }),
       },
       memory: summariseMemory(memRuns),
       pullUp: summarisePullUps(apps.map((a) => a.pull ?? { loads: [], reason: a.tap?.reason ?? 'the messages list was not opened' })),
@@ -333,6 +374,7 @@ async function main(): Promise<number> {
     process.stdout.write(`${renderTable(results)}\n`);
     const missing = [
       results.coldStart.ratio === null,
+      results.coldStartSlow.ratio === null,
       results.tap.ratio === null,
       results.bytes.beforeInteractive === null,
       results.memory.checkpoints.every((c) => c.heapAdded === null),
