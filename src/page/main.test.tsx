@@ -58,6 +58,30 @@ describe('start-up', () => {
     expect(app.host.isShown('login')).toBe(false);
   });
 
+  it.each<[string, (a: TestApp) => void, number]>([
+    [
+      'once the home figures are there',
+      (a) => a.server.reply('system/common/getIndexData', '1', { account: { money: 7 }, msgCount: 0 }),
+      0,
+    ],
+    ['at the latest 1000 ms after start', () => undefined, 1000],
+  ])('with a session creates the login screen, which lets the splash go, %s', async (_name, script, wait) => {
+    await boot(SESSION);
+    script(app);
+    app.server.on('user/user/tokenLogin', 'never');
+    await app.start();
+    if (wait > 0) {
+      await app.advance(wait - 1);
+      expect(app.host.has('login')).toBe(false);
+      expect(app.runtime.splashCloses).toBe(0);
+      await app.advance(1);
+    }
+    expect(app.host.has('login')).toBe(true);
+    expect(app.host.isShown('login')).toBe(false);
+    expect(app.runtime.splashCloses).toBe(1);
+    if (wait === 0) expect(app.screen('index_main').querySelector('[data-figure="money"]')?.textContent).toBe('7');
+  });
+
   it('a tap on a tab before then creates it at once', async () => {
     await boot(SESSION);
     app.server.reply('user/user/tokenLogin', '1', RECORD);
@@ -109,6 +133,7 @@ describe('start-up', () => {
     await boot(SESSION);
     app.server.on('user/user/tokenLogin', 'never');
     await app.start();
+    await app.advance(1000);
     const before = app.runtime.splashCloses; // the hidden login screen closed it once already
     await app.advance(3000);
     expect(app.runtime.splashCloses).toBe(before);

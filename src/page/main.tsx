@@ -25,7 +25,7 @@ export const TABS: readonly Tab[] = [
 /** The order the tabs are created in: the last lies on top. */
 const CREATION_ORDER: readonly PageId[] = ['my_main', 'discover_main', 'qlb_main', 'index_main'];
 const HOME: PageId = 'index_main';
-/** With a session the hidden tabs wait for the home figures, at most this long. */
+/** With a session the login screen and the hidden tabs wait for the home figures, at most this long. */
 const REST_DELAY_MS = 1000;
 /** Time for the home figures to paint before the hidden tabs' code runs. */
 const REST_AFTER_HOME_MS = 100;
@@ -36,6 +36,7 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
   const handles = useRef(new Map<PageId, ChildHandle>());
   const canCloseSplashscreen = useRef(true);
   const restAttached = useRef(false);
+  const loginCreated = useRef(false);
   const shown = useRef<PageId>(HOME);
 
   const attach = (id: PageId): void => {
@@ -53,6 +54,14 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     for (const id of CREATION_ORDER) attach(id);
   };
 
+  // The login screen closes the splash at the end of its start-up, so with a session it comes
+  // once the home figures are there: the splash gives way to them, not to an empty tab.
+  const createLogin = (): void => {
+    if (loginCreated.current) return;
+    loginCreated.current = true;
+    ctx.create(LOGIN_PAGE_ID);
+  };
+
   const select = (pageId: PageId): void => {
     shown.current = pageId;
     if (pageId !== HOME) attachRest();
@@ -68,10 +77,12 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
   };
 
   useEvent(ctx, 'initPageData', () => {
+    createLogin();
     attachRest();
     for (const t of TABS) ctx.fire(t.pageId, 'initPageData');
   });
   useEvent(ctx, 'closeMainSplashscreen', () => {
+    createLogin();
     ctx.timers.setTimeout(attachRest, REST_AFTER_HOME_MS);
     canCloseSplashscreen.current = true;
     closeSplashscreen();
@@ -83,10 +94,15 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     const session = getObject(ctx, 'token') !== undefined;
     if (session) {
       attach(HOME);
-      ctx.timers.setTimeout(attachRest, REST_DELAY_MS);
-    } else attachRest();
+      ctx.timers.setTimeout(() => {
+        createLogin();
+        attachRest();
+      }, REST_DELAY_MS);
+    } else {
+      attachRest();
+      createLogin();
+    }
     select(HOME);
-    ctx.create(LOGIN_PAGE_ID);
     canCloseSplashscreen.current = false;
     if (session) {
       tokenLogin(ctx, (ok) => {

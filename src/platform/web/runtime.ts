@@ -7,6 +7,8 @@ import { createWebOAuth } from './oauth';
 import { createWebShare } from './share';
 import type { PackageService } from '../packages';
 
+const SPLASH_FADE_MS = 120;
+
 const realClock: Clock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -108,7 +110,14 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     restart: () => window.location.reload(),
     closeSplashscreen() {
       const splash = document.getElementById('lv-splash');
-      if (splash) splash.remove();
+      if (!splash || splash.dataset['closing']) return;
+      splash.dataset['closing'] = '1';
+      if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) return void splash.remove();
+      // It gives way in place with a short fade; taps already reach the app beneath it.
+      splash.style.pointerEvents = 'none';
+      splash.style.transition = `opacity ${SPLASH_FADE_MS}ms ease-out`;
+      splash.style.opacity = '0';
+      window.setTimeout(() => splash.remove(), SPLASH_FADE_MS);
     },
     isImmersive: () => immersive,
     lockPortrait() {
