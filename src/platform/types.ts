@@ -74,6 +74,11 @@ export interface HttpResponse {
 export interface HttpClient {
   /** Rejects when no answer arrives (connection refused, aborted). */
   post(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
+  /**
+   * The answer of the same request that the page sent before the app ran (see platform/early.ts),
+   * handed out once; nothing when there is none for this request.
+   */
+  claimEarly?(request: HttpRequest): Promise<HttpResponse> | undefined;
 }
 
 export type OsName = 'android' | 'ios';

@@ -6,6 +6,7 @@ import { createWebDialogs } from './dialogs';
 import { createWebOAuth } from './oauth';
 import { createWebShare } from './share';
 import type { PackageService } from '../packages';
+import { type EarlyRequest, earlyHandOver } from '../early';
 
 const SPLASH_FADE_MS = 120;
 
@@ -46,6 +47,16 @@ const webHttp: HttpClient = {
     return { status: res.status, body: await res.text() };
   },
 };
+
+/** The request the page's inline start sent (index.html), taken out of the page's global scope. */
+function takeEarlyRequest(): EarlyRequest | undefined {
+  const w = window as unknown as { __lvEarly?: unknown };
+  const e = w.__lvEarly as Partial<EarlyRequest> | undefined;
+  delete w.__lvEarly;
+  if (!e || typeof e !== 'object' || typeof e.url !== 'string' || typeof e.at !== 'number') return undefined;
+  if (!e.headers || typeof e.headers !== 'object' || typeof e.answer?.then !== 'function') return undefined;
+  return { url: e.url, headers: e.headers, at: e.at, answer: e.answer };
+}
 
 /** Update packages are rare: their code loads on first use, not with the app. */
 function lazyPackages(opts: { publisherKey: string; allowSameOrigin: boolean }): PackageService {
@@ -137,11 +148,12 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     },
   };
 
+  const http: HttpClient = { post: webHttp.post, claimEarly: earlyHandOver(takeEarlyRequest(), realClock) };
   const services: PlatformServices = {
     clock: realClock,
     dialogs,
     store: webStore(),
-    http: webHttp,
+    http,
     runtime,
     oauth: createWebOAuth({ enabled: opts.devOAuth, http: webHttp, layer }),
     packages: lazyPackages({ publisherKey: opts.publisherKey, allowSameOrigin: opts.devPackages }),
