@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing/app';
+import { createTestApp, holdingLogin, type TestApp } from '../testing/app';
 
 const RECORD = { id: 10000, token: 'tok', userName: '小伦', mobile: '13800138000' };
 const SESSION = { token: 'tok', uid: '10000', userInfo: JSON.stringify(RECORD) };
@@ -38,21 +38,32 @@ describe('start-up', () => {
     expect(app.runtime.splashCloses).toBe(1);
   });
 
-  it.each<[string, (a: TestApp) => void, number]>([
-    ['100 ms after the home answer', (a) => a.server.reply('system/common/getIndexData', '1', { account: { money: 1 }, msgCount: 0 }), 100],
-    ['at the latest 1000 ms after start', () => undefined, 1000],
-  ])('with a session creates the home tab first and the other tabs in order %s', async (_name, script, wait) => {
-    await boot(SESSION);
-    script(app);
+  const tabs = (): string[] => [...app.screen('main').querySelectorAll('[data-page]')].map((e) => (e as HTMLElement).dataset['page'] ?? '');
+
+  it('with a session creates the home tab first, and the other tabs in order once the splash has given way to the figures', async () => {
+    const held = holdingLogin();
+    app = await createTestApp({ store: SESSION, loadScreen: held.loadScreen });
+    app.server.reply('system/common/getIndexData', '1', { account: { money: 1 }, msgCount: 0 });
     app.server.reply('user/user/tokenLogin', '1', RECORD);
     await app.start();
-    const tabs = (): string[] =>
-      [...app.screen('main').querySelectorAll('[data-page]')].map((e) => (e as HTMLElement).dataset['page'] ?? '');
-    if (wait > 0) {
-      expect(tabs()).toEqual(['index_main']);
-      await app.advance(wait - 1);
-      expect(tabs()).toEqual(['index_main']);
-    }
+    await app.advance(500);
+    // The login screen's code has not come, so the splash is still up.
+    expect(app.runtime.splashCloses).toBe(0);
+    expect(tabs()).toEqual(['index_main']);
+    held.release();
+    await app.settle();
+    expect(app.runtime.splashCloses).toBe(1);
+    expect(tabs()).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
+    expect(app.host.isShown('login')).toBe(false);
+  });
+
+  it('with a session and no home answer creates the other tabs at the latest 1000 ms after start', async () => {
+    await boot(SESSION);
+    app.server.reply('user/user/tokenLogin', '1', RECORD);
+    await app.start();
+    expect(tabs()).toEqual(['index_main']);
+    await app.advance(999);
+    expect(tabs()).toEqual(['index_main']);
     await app.advance(1);
     expect(tabs()).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
     expect(app.host.isShown('login')).toBe(false);

@@ -27,8 +27,6 @@ const CREATION_ORDER: readonly PageId[] = ['my_main', 'discover_main', 'qlb_main
 const HOME: PageId = 'index_main';
 /** With a session the login screen and the hidden tabs wait for the home figures, at most this long. */
 const REST_DELAY_MS = 1000;
-/** Time for the home figures to paint before the hidden tabs' code runs. */
-const REST_AFTER_HOME_MS = 100;
 
 function Shell({ ctx }: { ctx: ScreenContext }) {
   const [active, setActive] = useState<PageId>(HOME);
@@ -83,7 +81,10 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
   });
   useEvent(ctx, 'closeMainSplashscreen', () => {
     createLogin();
-    ctx.timers.setTimeout(attachRest, REST_AFTER_HOME_MS);
+    // Once the splash has given way to the figures.
+    void ctx.runtime.splashClosed().then(() => {
+      if (ctx.alive) attachRest();
+    });
     canCloseSplashscreen.current = true;
     closeSplashscreen();
   });
@@ -94,6 +95,8 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     const session = getObject(ctx, 'token') !== undefined;
     if (session) {
       attach(HOME);
+      // Its code comes meanwhile, so that once the figures are there it starts at once and lets the splash go.
+      ctx.preload(LOGIN_PAGE_ID);
       ctx.timers.setTimeout(() => {
         createLogin();
         attachRest();

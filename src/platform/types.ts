@@ -92,6 +92,8 @@ export interface Runtime {
   quit(): void;
   restart(): void;
   closeSplashscreen(): void;
+  /** Resolves once the splash screen has closed and left the screen; at once when there is none. */
+  splashClosed(): Promise<void>;
   /** Whether content is drawn under a real status bar. */
   isImmersive(): boolean;
   lockPortrait(): void;

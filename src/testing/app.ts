@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { EarlyRequest } from '../platform/early';
+import type { AnyScreenDef, ScreenContext } from '../platform/types';
 import { createTestHost, type PageBeforeApp, type TestApp, type TestAppOptions } from '../platform/testing/app';
 import { LAUNCH_PAGE_ID, loadScreen } from '../screens';
 
@@ -40,4 +41,22 @@ export function inlineStart(page: PageBeforeApp): EarlyRequest | undefined {
     );
   }
   return win.__lvEarly;
+}
+
+/**
+ * The app's screens with a stand-in login screen whose start-up ends only on `release()`: until
+ * then it does not let the splash go, as when its code is still on the way.
+ */
+export function holdingLogin(): { loadScreen(pageId: string): Promise<AnyScreenDef>; release(): void } {
+  let login: ScreenContext | null = null;
+  const standIn: AnyScreenDef = {
+    view: ({ ctx }) => {
+      login = ctx;
+      return 'login';
+    },
+  };
+  return {
+    loadScreen: (pageId) => (pageId === 'login' ? Promise.resolve(standIn) : loadScreen(pageId)),
+    release: () => login?.runtime.closeSplashscreen(),
+  };
 }

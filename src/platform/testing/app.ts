@@ -42,6 +42,14 @@ export class TestRuntime implements Runtime {
   }
   closeSplashscreen(): void {
     this.splashCloses++;
+    this.splashGone();
+  }
+  private splashGone: () => void = () => undefined;
+  private readonly splashClose = new Promise<void>((resolve) => {
+    this.splashGone = resolve;
+  });
+  splashClosed(): Promise<void> {
+    return this.splashClose;
   }
   isImmersive(): boolean {
     return this.immersive;

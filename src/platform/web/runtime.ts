@@ -108,6 +108,12 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
   // Installed full-screen with a top inset: the page really draws under a status bar.
   const immersive = window.matchMedia('(display-mode: fullscreen), (display-mode: standalone)').matches && topInset() > 0;
 
+  let splashGone: () => void = () => undefined;
+  const splashClosed = document.getElementById('lv-splash')
+    ? new Promise<void>((resolve) => {
+        splashGone = resolve;
+      })
+    : Promise.resolve();
   const runtime: Runtime = {
     version: () => opts.version,
     os: detectOs,
@@ -123,13 +129,20 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
       const splash = document.getElementById('lv-splash');
       if (!splash || splash.dataset['closing']) return;
       splash.dataset['closing'] = '1';
-      if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) return void splash.remove();
+      performance.mark('lv:splash-close');
+      const gone = (): void => {
+        splash.remove();
+        // Once the frame without it is on the screen.
+        requestAnimationFrame(() => window.setTimeout(splashGone, 0));
+      };
+      if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) return gone();
       // It gives way in place with a short fade; taps already reach the app beneath it.
       splash.style.pointerEvents = 'none';
       splash.style.transition = `opacity ${SPLASH_FADE_MS}ms ease-out`;
       splash.style.opacity = '0';
-      window.setTimeout(() => splash.remove(), SPLASH_FADE_MS);
+      window.setTimeout(gone, SPLASH_FADE_MS);
     },
+    splashClosed: () => splashClosed,
     isImmersive: () => immersive,
     lockPortrait() {
       const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
