@@ -1,41 +1,39 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 /**
- * With a stored session the login screen lets the splash go once the home figures are there, so its
- * code is fetched beside the entry's and is at hand by then; it runs only when the shell creates it.
+ * The start page's own needs. The entry's style sheet goes inline, so the first paint waits for
+ * no request. With a stored session the login screen lets the splash go once the home figures are
+ * there, so its code is fetched beside the entry's and is at hand by then (it runs only when created).
  */
-function preloadLoginScreen(): Plugin {
+function startPage(): Plugin {
   let base = '/';
   return {
-    name: 'lunvik-preload-login',
+    name: 'lunvik-start-page',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+      handler(html, { bundle }) {
+        const files = Object.values(bundle ?? {});
+        const chunks = files.flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const entryCss = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
+        for (const asset of files) {
+          if (asset.type !== 'asset' || !entryCss.has(asset.fileName)) continue;
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="${base}${asset.fileName}"[^>]*>`);
+          html = html.replace(link, () => `<style>${String(asset.source)}</style>`);
+        }
         const login = chunks.find((c) => c.facadeModuleId?.endsWith('/src/account/login.tsx'));
-        if (!login) return [];
-        const files = [login, ...chunks.filter((c) => !c.isEntry && login.imports.includes(c.fileName))];
-        const css = files.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]);
-        return [
-          ...files.map(
-            (c): HtmlTagDescriptor => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: base + c.fileName },
-              injectTo: 'head',
-            }),
-          ),
-          ...css.map(
-            (f): HtmlTagDescriptor => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
-              injectTo: 'head',
-            }),
+        const loginFiles = login ? [login, ...chunks.filter((c) => !c.isEntry && login.imports.includes(c.fileName))] : [];
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+        const tags = [
+          ...loginFiles.map((c) => link({ rel: 'modulepreload', crossorigin: true, href: base + c.fileName })),
+          ...loginFiles.flatMap((c) =>
+            [...(c.viteMetadata?.importedCss ?? [])].map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f })),
           ),
         ];
+        return { html, tags };
       },
     },
   };
@@ -43,7 +41,7 @@ function preloadLoginScreen(): Plugin {
 
 export default defineConfig({
   esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
-  plugins: [preloadLoginScreen()],
+  plugins: [startPage()],
   build: {
     outDir: 'dist',
     target: 'es2020',
