@@ -1,5 +1,6 @@
 // The figures as results.json holds them, and the short Markdown table printed at the end.
 import type { AssetBytes } from './measure/assets';
+import type { LighthouseResults } from './lighthouse';
 import type { Spread } from './stats';
 
 type Maybe<T> = T | null;
@@ -67,6 +68,7 @@ export interface Results {
     clientMsPerLoadSlope: Maybe<number>;
     reason?: string;
   };
+  lighthouse: LighthouseResults;
   pageErrors: string[];
 }
 
@@ -187,6 +189,26 @@ export function renderTable(r: Results): string {
     'flat',
   );
 
+  const lh = r.lighthouse;
+  for (const [name, start] of [
+    ['login start', lh.login],
+    ['stored-session start', lh.session],
+  ] as const) {
+    const score = start?.score ?? null;
+    add(
+      `Lighthouse ${lh.version ?? ''} mobile performance, ${name}`.replace('  ', ' '),
+      score ? [String(score.median), `${score.min}–${score.max}, ${score.n} runs`] : [NA, ''],
+      '100',
+      status(score === null ? null : score.median >= 100),
+    );
+    if (start?.fcp && start.lcp && start.tbt && start.cls) {
+      add(`Lighthouse, ${name}: FCP, LCP, TBT, CLS (simulated)`, [
+        `${start.fcp.median.toFixed(0)} ms, ${start.lcp.median.toFixed(0)} ms, ${start.tbt.median.toFixed(0)} ms, ${start.cls.median.toFixed(3)}`,
+        '',
+      ]);
+    }
+  }
+
   const head = `| Figure | Median | Min–max | Budget | Status |\n|---|---|---|---|---|`;
   const body = rows.map((c) => `| ${c.join(' | ')} |`).join('\n');
   const reasons = [
@@ -197,6 +219,7 @@ export function renderTable(r: Results): string {
     r.memory.reason && `- Memory: ${r.memory.reason}`,
     r.memory.note && `- Memory: ${r.memory.note}`,
     r.pullUp.reason && `- Pull-ups: ${r.pullUp.reason}`,
+    r.lighthouse.reason && `- Lighthouse: ${r.lighthouse.reason}`,
   ].filter(Boolean);
   const meta = `Chromium ${r.meta.chromium} headless, ${r.meta.viewport.width}×${r.meta.viewport.height}, CPU ${r.meta.cpuThrottlingRate}× throttled, slow network ${slowName}, ${r.meta.runs} runs each in fresh contexts, commit ${r.meta.commit}, ${r.meta.date.slice(0, 16)}Z.`;
   return [meta, '', head, body, ...(reasons.length ? ['', ...reasons] : [])].join('\n');

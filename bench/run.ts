@@ -15,6 +15,7 @@ import { openMessages, pullUps, type PullUpRun } from './measure/pullup';
 import { CHECKPOINTS, memoryRun, type MemoryPoint, type MemoryRun } from './measure/memory';
 import { median, round, slope, spread, type Spread } from './stats';
 import { renderTable, type Results } from './report';
+import { lighthouseRuns, type LighthouseResults } from './lighthouse';
 
 // 7 by default; fewer only to try the bench out.
 const RUNS = Math.max(1, Math.floor(Number(process.env['BENCH_RUNS'] ?? 7)) || 7);
@@ -274,6 +275,11 @@ async function main(): Promise<number> {
       log(`memory run ${i + 1}: ${memRuns[i]?.points.length ?? 0} screens opened`);
     }
 
+    // Lighthouse takes some 15 s a run: three of each start are enough for a median score.
+    const lighthouse: LighthouseResults = START_ONLY
+      ? { version: null, login: null, session: null, reason: 'not run (BENCH_ONLY=start)' }
+      : await lighthouseRuns(server, Math.min(RUNS, 3), log);
+
     const app = spread(apps.map((a) => a.figuresAt));
     const floor = spread(floors.map((f) => f.at));
     const slowApp = spread(slowApps.map((a) => a.at));
@@ -366,6 +372,7 @@ async function main(): Promise<number> {
         ...(medianSplit ? {} : { reason: 'the home figures never showed, so the start-up cannot be split at them' }),
       },
       memory: summariseMemory(memRuns),
+      lighthouse,
       pullUp: summarisePullUps(apps.map((a) => a.pull ?? { loads: [], reason: a.tap?.reason ?? 'the messages list was not opened' })),
       pageErrors: [...new Set(apps.flatMap((a) => a.errors))].slice(0, 10),
     };
