@@ -80,7 +80,10 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     for (const t of TABS) ctx.fire(t.pageId, 'initPageData');
   });
   useEvent(ctx, 'closeMainSplashscreen', () => {
-    createLogin();
+    // Once the figures are painted: its start-up (and its pictures) must not hold up that frame.
+    ctx.runtime.afterPaint(() => {
+      if (ctx.alive) createLogin();
+    });
     // Once the splash has given way to the figures.
     void ctx.runtime.splashClosed().then(() => {
       if (ctx.alive) attachRest();

@@ -104,6 +104,8 @@ export interface Runtime {
   origin(): string;
   /** A named moment for the benchmark ("home-figures" when the home figures are painted). */
   mark(name: string): void;
+  /** Runs `fn` once what is on the page now has been painted. */
+  afterPaint(fn: () => void): void;
 }
 
 export type Animation = 'pop-in' | 'slide-in-left' | 'none';

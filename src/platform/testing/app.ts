@@ -68,6 +68,10 @@ export class TestRuntime implements Runtime {
   mark(name: string): void {
     this.marks.push(name);
   }
+  /** No frames here: right after the work under way. */
+  afterPaint(fn: () => void): void {
+    void Promise.resolve().then(fn);
+  }
 }
 
 export interface TestAppOptions {

@@ -9,6 +9,8 @@ import type { PackageService } from '../packages';
 import { type EarlyRequest, earlyHandOver } from '../early';
 
 const SPLASH_FADE_MS = 120;
+/** How long the app's start waits for the page's early answer. */
+const EARLY_WAIT_MS = 100;
 
 const realClock: Clock = {
   now: () => Date.now(),
@@ -159,9 +161,13 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
       // After the frame that shows it has been painted.
       requestAnimationFrame(() => setTimeout(() => performance.mark(`lv:${name}`), 0));
     },
+    afterPaint(fn) {
+      requestAnimationFrame(() => setTimeout(fn, 0));
+    },
   };
 
-  const http: HttpClient = { post: webHttp.post, claimEarly: earlyHandOver(takeEarlyRequest(), realClock) };
+  const early = takeEarlyRequest();
+  const http: HttpClient = { post: webHttp.post, claimEarly: earlyHandOver(early, realClock) };
   const services: PlatformServices = {
     clock: realClock,
     dialogs,
@@ -193,6 +199,16 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
   });
   document.getElementById('lv-restart')?.addEventListener('click', () => runtime.restart());
 
-  host.start();
+  if (!early) host.start();
+  else {
+    // The early answer is usually in by now, only not yet read out: let that happen first, so the
+    // home tab's first frame has its figures; a slow one is not waited for.
+    const moment = new Promise<void>((resolve) => window.setTimeout(resolve, EARLY_WAIT_MS));
+    const answered = early.answer.then(
+      () => undefined,
+      () => undefined,
+    );
+    void Promise.race([answered, moment]).then(() => host.start());
+  }
   return host;
 }
