@@ -93,6 +93,14 @@ describe('start-up', () => {
     if (wait === 0) expect(app.screen('index_main').querySelector('[data-figure="money"]')?.textContent).toBe('7');
   });
 
+  it('comes in place under the splash: the launch screen does not slide in like an opened page', async () => {
+    await boot(SESSION);
+    app.server.on('user/user/tokenLogin', 'never');
+    await app.start();
+    expect(app.screen('main').dataset['anim']).toBeUndefined();
+    expect(app.host.isShown('main')).toBe(true);
+  });
+
   it('a tap on a tab before then creates it at once', async () => {
     await boot(SESSION);
     app.server.reply('user/user/tokenLogin', '1', RECORD);
