@@ -18,7 +18,14 @@ export interface Results {
     screensInBuild: string[];
   };
   budgets: { coldStartRatio: number; tapRatio: number; jsBeforeInteractiveCompressed: number; heapFor20Screens: number };
-  coldStart: { app: Maybe<Spread>; floor: Maybe<Spread>; ratio: Maybe<number>; reason?: string };
+  coldStart: {
+    app: Maybe<Spread>;
+    floor: Maybe<Spread>;
+    ratio: Maybe<number>;
+    /** Of the app's figure: from the splash's close, when its fade begins, to the balance uncovered. */
+    splashToScreen: Maybe<Spread>;
+    reason?: string;
+  };
   /** The same on the slow mobile network. */
   coldStartSlow: { app: Maybe<Spread>; floor: Maybe<Spread>; ratio: Maybe<number>; reason?: string };
   tap: {
@@ -111,6 +118,7 @@ export function renderTable(r: Results): string {
       status(s.ratio === null ? null : s.ratio <= b.coldStartRatio),
     );
   }
+  add("Cold start, app: from the splash's close to the balance uncovered (its fade)", ms(r.coldStart.splashToScreen));
   const tapName = r.tap.target ?? 'tile';
   add(`Tap ${tapName} to data painted, app`, ms(r.tap.app));
   const req = r.tap.requestMs;
@@ -133,7 +141,7 @@ export function renderTable(r: Results): string {
   add(
     "Other screens' code fetched before the figures painted",
     [early === null ? NA : early.length === 0 ? 'none' : early.join(', '), ''],
-    'shell and home only',
+    'shell, home, login (lifts the splash)',
     status(early === null ? null : early.length === 0),
   );
   const after = r.bytes.afterStart;

@@ -39,6 +39,8 @@ function log(text: string): void {
 
 interface AppRun {
   figuresAt: number | null;
+  /** From the splash's close (its fade begins) to the balance uncovered. */
+  splashToScreen: number | null;
   startReason?: string;
   split: { before: AssetBytes; after: AssetBytes } | null;
   /** Everything the settled start-up fetched, mark or not. */
@@ -54,8 +56,10 @@ async function appRun(browser: Browser, server: BenchServer, target: TapTarget |
   const start = await appColdStart(browser, server);
   const splitAt = start.marks.find((m) => m.name === 'lv:home-figures')?.at ?? start.figuresAt;
   try {
+    const closed = start.marks.find((m) => m.name === 'lv:splash-close')?.at;
     const run: AppRun = {
       figuresAt: start.figuresAt,
+      splashToScreen: start.figuresAt !== null && closed !== undefined ? start.figuresAt - closed : null,
       ...(start.reason ? { startReason: start.reason } : {}),
       // Split where the figures are in place, painted (under the splash or not): the login screen that lets
       // the splash go necessarily comes before they are uncovered.
@@ -92,8 +96,11 @@ function medianRun(apps: AppRun[]): AppRun | undefined {
   return timed[Math.floor((timed.length - 1) / 2)];
 }
 
-/** The shell and the home tab: all that may load before the home figures. */
-const HOME_CHUNKS = ['main', 'index_main'];
+/**
+ * The shell and the home tab: all that may load before the home figures; and the login screen,
+ * whose start-up lifts the splash off them, so its code is fetched beside theirs.
+ */
+const HOME_CHUNKS = ['main', 'index_main', 'login'];
 
 /** Page ids whose own chunk is among these files (Vite names a chunk after its module: login-<hash>.js). */
 function screensIn(bytes: AssetBytes, screens: ReadonlySet<string>): string[] {
@@ -307,6 +314,7 @@ async function main(): Promise<number> {
       coldStart: {
         app,
         floor,
+        splashToScreen: spread(apps.map((a) => a.splashToScreen)),
         ratio: app && floor ? round(app.median / floor.median, 2) : null,
         ...(app && floor
           ? {}
