@@ -8,7 +8,7 @@ import { createWebShare } from './share';
 import type { PackageService } from '../packages';
 import { type EarlyRequest, earlyHandOver } from '../early';
 
-const SPLASH_FADE_MS = 120;
+const SPLASH_FADE_MS = 100;
 /** How long the app's start waits for the page's early answer. */
 const EARLY_WAIT_MS = 100;
 
