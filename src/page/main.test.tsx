@@ -51,7 +51,7 @@ describe('start-up', () => {
     expect(app.runtime.splashCloses).toBe(0);
     expect(tabs()).toEqual(['index_main']);
     held.release();
-    await app.settle();
+    await app.advance(0);
     expect(app.runtime.splashCloses).toBe(1);
     expect(tabs()).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
     expect(app.host.isShown('login')).toBe(false);

@@ -51,6 +51,14 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     restAttached.current = true;
     for (const id of CREATION_ORDER) attach(id);
   };
+  // After the figures: one tab a task, in the creation order, so that no one task holds the page up.
+  const attachRestInTurn = (): void => {
+    const next = CREATION_ORDER.find((id) => !handles.current.has(id));
+    if (restAttached.current || !next) return;
+    attach(next);
+    if (CREATION_ORDER.every((id) => handles.current.has(id))) restAttached.current = true;
+    else ctx.timers.setTimeout(attachRestInTurn, 0);
+  };
 
   // The login screen closes the splash at the end of its start-up, so with a session it comes
   // once the home figures are there: the splash gives way to them, not to an empty tab.
@@ -86,7 +94,7 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     });
     // Once the splash has given way to the figures.
     void ctx.runtime.splashClosed().then(() => {
-      if (ctx.alive) attachRest();
+      if (ctx.alive) ctx.timers.setTimeout(attachRestInTurn, 0);
     });
     canCloseSplashscreen.current = true;
     closeSplashscreen();
