@@ -132,7 +132,7 @@ export function renderTable(r: Results): string {
   const before = r.bytes.beforeInteractive;
   const [bMed, bRange] = bytesSpread(r.bytes.beforeInteractiveCompressed, kb);
   add(
-    'JS+CSS before the home figures painted, compressed (raw)',
+    'Document, JS and CSS before the home figures painted, compressed (raw)',
     [before ? `${bMed} (${kb(before.uncompressed)})` : bMed, before ? `${bRange}, ${before.files.length} files` : bRange],
     `< ${kb(b.jsBeforeInteractiveCompressed)}`,
     status(r.bytes.beforeInteractiveCompressed ? r.bytes.beforeInteractiveCompressed.median < b.jsBeforeInteractiveCompressed : null),
