@@ -1,10 +1,49 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 // With extensions: Vite's coming native config loader needs them (they resolve to the .ts files).
 import { appShell } from './scripts/app-shell.js';
 
+/**
+ * The start page's own needs. The entry's style sheet goes inline, so the first paint waits for
+ * no request. With a stored session the login screen lets the splash go once the home figures are
+ * there, so its code is fetched beside the entry's and is at hand by then (it runs only when created).
+ */
+function startPage(): Plugin {
+  let base = '/';
+  return {
+    name: 'lunvik-start-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const files = Object.values(bundle ?? {});
+        const chunks = files.flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const entryCss = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
+        for (const asset of files) {
+          if (asset.type !== 'asset' || !entryCss.has(asset.fileName)) continue;
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="${base}${asset.fileName}"[^>]*>`);
+          html = html.replace(link, () => `<style>${String(asset.source)}</style>`);
+        }
+        const login = chunks.find((c) => c.facadeModuleId?.endsWith('/src/account/login.tsx'));
+        const loginFiles = login ? [login, ...chunks.filter((c) => !c.isEntry && login.imports.includes(c.fileName))] : [];
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+        const tags = [
+          ...loginFiles.map((c) => link({ rel: 'modulepreload', crossorigin: true, href: base + c.fileName })),
+          ...loginFiles.flatMap((c) =>
+            [...(c.viteMetadata?.importedCss ?? [])].map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f })),
+          ),
+        ];
+        return { html, tags };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  // The web app manifest and the app-shell worker (scripts/app-shell.ts).
-  plugins: [appShell()],
+  // The web app manifest and the app-shell worker (scripts/app-shell.ts); the start page's own needs.
+  plugins: [appShell(), startPage()],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: {
     outDir: 'dist',

@@ -1,9 +1,11 @@
 // The headers every answer carries: the page's content policy and framing, the API's caching.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_CSP } from '../src/contract/csp';
+import { ROOT } from './app';
 import { startInjectServer, type InjectServer } from './testing';
 
 let srv: InjectServer;
@@ -38,14 +40,29 @@ describe('the page', () => {
     },
   );
 
-  it('the policy allows scripts and connections from the own origin only, and no framing', () => {
-    const directives = new Map(PAGE_CSP.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
-    expect(directives.get('script-src')).toBe("'self'");
-    expect(directives.get('connect-src')).toBe("'self'");
-    expect(directives.get('object-src')).toBe("'none'");
-    expect(directives.get('manifest-src')).toBe("'self'");
-    expect(directives.get('worker-src')).toBe("'self'");
-    expect(directives.get('frame-ancestors')).toBe("'none'");
+  it("the policy allows scripts from the own origin and the page's one inline start by its hash, connections, the manifest and the worker from the own origin, no framing", () => {
+    // The hash of the inline script as index.html holds it: an edit to the script without a new hash fails here.
+    const html = readFileSync(join(ROOT, 'index.html'), 'utf8');
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '');
+    expect(inline).toHaveLength(1);
+    const hash = createHash('sha256')
+      .update(inline[0] ?? '', 'utf8')
+      .digest('base64');
+    expect(PAGE_CSP).toBe(
+      [
+        "default-src 'self'",
+        `script-src 'self' 'sha256-${hash}'`,
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob: https:",
+        "connect-src 'self'",
+        "manifest-src 'self'",
+        "worker-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "frame-ancestors 'none'",
+        "form-action 'none'",
+      ].join('; '),
+    );
   });
 
   it('is asked again each time, as are the manifest and the worker, while hashed assets are kept', async () => {

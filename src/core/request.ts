@@ -74,33 +74,35 @@ export function req_post<P extends EndpointPath>(ctx: ScreenContext, request: Re
     fn();
   };
   const form = toForm(request.data);
-  ctx.http
-    .post({ url: getServerUrl(ctx) + request.url, ...(form ? { form } : {}), headers: { TOKEN: token, UID: uid } }, abort.signal)
-    .then(
-      (res) => {
-        const env = res.status >= 200 && res.status < 300 ? readEnvelope<DatasOf<P>>(res.body) : null;
-        if (env && env.retCode === '-1') {
-          // The session has ended: handled here, whichever screen asked.
-          finish(() => undefined);
-          sessionExpired(ctx, env.retMsg);
-          if (ctx.alive) request.expired?.();
-          return;
-        }
-        if (!ctx.alive) return finish(() => undefined);
-        if (env) return finish(() => request.success(env));
-        finish(() =>
-          request.error(
-            res.status >= 200 && res.status < 300
-              ? { kind: 'parse', detail: 'answer is not a JSON object' }
-              : { kind: 'http', detail: `HTTP ${res.status}` },
-          ),
-        );
-      },
-      (err: unknown) => {
-        if (!ctx.alive) return finish(() => undefined);
-        finish(() => request.error({ kind: 'network', detail: err instanceof Error ? err.message : String(err) }));
-      },
-    );
+  const http = { url: getServerUrl(ctx) + request.url, ...(form ? { form } : {}), headers: { TOKEN: token, UID: uid } };
+  // The page may have sent this very request already (the home figures at start): its answer is taken
+  // over and goes through the same handling below.
+  const answer = ctx.http.claimEarly?.(http) ?? ctx.http.post(http, abort.signal);
+  answer.then(
+    (res) => {
+      const env = res.status >= 200 && res.status < 300 ? readEnvelope<DatasOf<P>>(res.body) : null;
+      if (env && env.retCode === '-1') {
+        // The session has ended: handled here, whichever screen asked.
+        finish(() => undefined);
+        sessionExpired(ctx, env.retMsg);
+        if (ctx.alive) request.expired?.();
+        return;
+      }
+      if (!ctx.alive) return finish(() => undefined);
+      if (env) return finish(() => request.success(env));
+      finish(() =>
+        request.error(
+          res.status >= 200 && res.status < 300
+            ? { kind: 'parse', detail: 'answer is not a JSON object' }
+            : { kind: 'http', detail: `HTTP ${res.status}` },
+        ),
+      );
+    },
+    (err: unknown) => {
+      if (!ctx.alive) return finish(() => undefined);
+      finish(() => request.error({ kind: 'network', detail: err instanceof Error ? err.message : String(err) }));
+    },
+  );
 }
 
 function sessionExpired(ctx: ScreenContext, retMsg: string): void {

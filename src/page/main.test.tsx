@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../testing/app';
+import { createTestApp, holdingLogin, type TestApp } from '../testing/app';
 
 const RECORD = { id: 10000, token: 'tok', userName: '小伦', mobile: '13800138000' };
 const SESSION = { token: 'tok', uid: '10000', userInfo: JSON.stringify(RECORD) };
@@ -21,6 +21,7 @@ const tabSlots = (): HTMLElement[] =>
   [...app.screen('main').querySelectorAll<HTMLElement>('[data-page]')].filter(
     (e) => e.parentElement?.closest('[data-page]') === app.screen('main'),
   );
+
 const loginShown = (): boolean => app.host.isShown('login') && app.host.top() === 'login';
 const activeTab = (): string[] =>
   [...app.screen('main').querySelectorAll('nav button[aria-current="page"]')].map((b) => b.textContent ?? '');
@@ -47,23 +48,67 @@ describe('start-up', () => {
     expect(app.runtime.splashCloses).toBe(1);
   });
 
-  it.each<[string, (a: TestApp) => void, number]>([
-    ['100 ms after the home answer', (a) => a.server.reply('system/common/getIndexData', '1', { account: { money: 1 }, msgCount: 0 }), 100],
-    ['at the latest 1000 ms after start', () => undefined, 1000],
-  ])('with a session creates the home tab first and the other tabs in order %s', async (_name, script, wait) => {
-    await boot(SESSION);
-    script(app);
+  const tabs = (): string[] => tabSlots().map((e) => e.dataset['page'] ?? '');
+
+  it('with a session creates the home tab first, and the other tabs in order once the splash has given way to the figures', async () => {
+    const held = holdingLogin();
+    app = await createTestApp({ store: SESSION, loadScreen: held.loadScreen });
+    app.server.reply('system/common/getIndexData', '1', { account: { money: 1 }, msgCount: 0 });
     app.server.reply('user/user/tokenLogin', '1', RECORD);
     await app.start();
-    const tabs = (): string[] => tabSlots().map((e) => e.dataset['page'] ?? '');
-    if (wait > 0) {
-      expect(tabs()).toEqual(['index_main']);
-      await app.advance(wait - 1);
-      expect(tabs()).toEqual(['index_main']);
-    }
+    await app.advance(500);
+    // The login screen's code has not come, so the splash is still up.
+    expect(app.runtime.splashCloses).toBe(0);
+    expect(tabs()).toEqual(['index_main']);
+    held.release();
+    await app.advance(0);
+    expect(app.runtime.splashCloses).toBe(1);
+    expect(tabs()).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
+    expect(app.host.isShown('login')).toBe(false);
+  });
+
+  it('with a session and no home answer creates the other tabs at the latest 1000 ms after start', async () => {
+    await boot(SESSION);
+    app.server.reply('user/user/tokenLogin', '1', RECORD);
+    await app.start();
+    expect(tabs()).toEqual(['index_main']);
+    await app.advance(999);
+    expect(tabs()).toEqual(['index_main']);
     await app.advance(1);
     expect(tabs()).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
     expect(app.host.isShown('login')).toBe(false);
+  });
+
+  it.each<[string, (a: TestApp) => void, number]>([
+    [
+      'once the home figures are there',
+      (a) => a.server.reply('system/common/getIndexData', '1', { account: { money: 7 }, msgCount: 0 }),
+      0,
+    ],
+    ['at the latest 1000 ms after start', () => undefined, 1000],
+  ])('with a session creates the login screen, which lets the splash go, %s', async (_name, script, wait) => {
+    await boot(SESSION);
+    script(app);
+    app.server.on('user/user/tokenLogin', 'never');
+    await app.start();
+    if (wait > 0) {
+      await app.advance(wait - 1);
+      expect(app.host.has('login')).toBe(false);
+      expect(app.runtime.splashCloses).toBe(0);
+      await app.advance(1);
+    }
+    expect(app.host.has('login')).toBe(true);
+    expect(app.host.isShown('login')).toBe(false);
+    expect(app.runtime.splashCloses).toBe(1);
+    if (wait === 0) expect(app.screen('index_main').querySelector('[data-figure="money"]')?.textContent).toBe('7');
+  });
+
+  it('comes in place under the splash: the launch screen does not slide in like an opened page', async () => {
+    await boot(SESSION);
+    app.server.on('user/user/tokenLogin', 'never');
+    await app.start();
+    expect(app.screen('main').dataset['anim']).toBeUndefined();
+    expect(app.host.isShown('main')).toBe(true);
   });
 
   it('a tap on a tab before then creates it at once', async () => {
@@ -117,6 +162,7 @@ describe('start-up', () => {
     await boot(SESSION);
     app.server.on('user/user/tokenLogin', 'never');
     await app.start();
+    await app.advance(1000);
     const before = app.runtime.splashCloses; // the hidden login screen closed it once already
     await app.advance(3000);
     expect(app.runtime.splashCloses).toBe(before);

@@ -25,10 +25,8 @@ export const TABS: readonly Tab[] = [
 /** The order the tabs are created in: the last lies on top. */
 const CREATION_ORDER: readonly PageId[] = ['my_main', 'discover_main', 'qlb_main', 'index_main'];
 const HOME: PageId = 'index_main';
-/** With a session the hidden tabs wait for the home figures, at most this long. */
+/** With a session the login screen and the hidden tabs wait for the home figures, at most this long. */
 const REST_DELAY_MS = 1000;
-/** Time for the home figures to paint before the hidden tabs' code runs. */
-const REST_AFTER_HOME_MS = 100;
 
 function Shell({ ctx }: { ctx: ScreenContext }) {
   const [active, setActive] = useState<PageId>(HOME);
@@ -36,6 +34,7 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
   const handles = useRef(new Map<PageId, ChildHandle>());
   const canCloseSplashscreen = useRef(true);
   const restAttached = useRef(false);
+  const loginCreated = useRef(false);
   const shown = useRef<PageId>(HOME);
 
   const attach = (id: PageId): void => {
@@ -51,6 +50,22 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     if (restAttached.current) return;
     restAttached.current = true;
     for (const id of CREATION_ORDER) attach(id);
+  };
+  // After the figures: one tab a task, in the creation order, so that no one task holds the page up.
+  const attachRestInTurn = (): void => {
+    const next = CREATION_ORDER.find((id) => !handles.current.has(id));
+    if (restAttached.current || !next) return;
+    attach(next);
+    if (CREATION_ORDER.every((id) => handles.current.has(id))) restAttached.current = true;
+    else ctx.timers.setTimeout(attachRestInTurn, 0);
+  };
+
+  // The login screen closes the splash at the end of its start-up, so with a session it comes
+  // once the home figures are there: the splash gives way to them, not to an empty tab.
+  const createLogin = (): void => {
+    if (loginCreated.current) return;
+    loginCreated.current = true;
+    ctx.create(LOGIN_PAGE_ID);
   };
 
   const select = (pageId: PageId): void => {
@@ -68,11 +83,19 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
   };
 
   useEvent(ctx, 'initPageData', () => {
+    createLogin();
     attachRest();
     for (const t of TABS) ctx.fire(t.pageId, 'initPageData');
   });
   useEvent(ctx, 'closeMainSplashscreen', () => {
-    ctx.timers.setTimeout(attachRest, REST_AFTER_HOME_MS);
+    // Once the figures are painted: its start-up (and its pictures) must not hold up that frame.
+    ctx.runtime.afterPaint(() => {
+      if (ctx.alive) createLogin();
+    });
+    // Once the splash has given way to the figures.
+    void ctx.runtime.splashClosed().then(() => {
+      if (ctx.alive) ctx.timers.setTimeout(attachRestInTurn, 0);
+    });
     canCloseSplashscreen.current = true;
     closeSplashscreen();
   });
@@ -83,10 +106,17 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     const session = getObject(ctx, 'token') !== undefined;
     if (session) {
       attach(HOME);
-      ctx.timers.setTimeout(attachRest, REST_DELAY_MS);
-    } else attachRest();
+      // Its code comes meanwhile, so that once the figures are there it starts at once and lets the splash go.
+      ctx.preload(LOGIN_PAGE_ID);
+      ctx.timers.setTimeout(() => {
+        createLogin();
+        attachRest();
+      }, REST_DELAY_MS);
+    } else {
+      attachRest();
+      createLogin();
+    }
     select(HOME);
-    ctx.create(LOGIN_PAGE_ID);
     canCloseSplashscreen.current = false;
     if (session) {
       tokenLogin(ctx, (ok) => {

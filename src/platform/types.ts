@@ -89,6 +89,11 @@ export interface HttpResponse {
 export interface HttpClient {
   /** Rejects when no answer arrives (connection refused, aborted). */
   post(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
+  /**
+   * The answer of the same request that the page sent before the app ran (see platform/early.ts),
+   * handed out once; nothing when there is none for this request.
+   */
+  claimEarly?(request: HttpRequest): Promise<HttpResponse> | undefined;
 }
 
 /** 'other': neither Android nor iOS (a desktop browser). */
@@ -103,6 +108,8 @@ export interface Runtime {
   quit(): void;
   restart(): void;
   closeSplashscreen(): void;
+  /** Resolves once the splash screen has closed and left the screen; at once when there is none. */
+  splashClosed(): Promise<void>;
   /** Whether content is drawn under a real status bar. */
   isImmersive(): boolean;
   lockPortrait(): void;
@@ -113,6 +120,8 @@ export interface Runtime {
   origin(): string;
   /** A named moment for the benchmark ("home-figures" when the home figures are painted). */
   mark(name: string): void;
+  /** Runs `fn` once what is on the page now has been painted. */
+  afterPaint(fn: () => void): void;
 }
 
 export type Animation = 'pop-in' | 'slide-in-left' | 'none';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../../testing/app';
+import { createTestApp, holdingLogin, type TestApp } from '../../testing/app';
 import type { AnyScreenDef } from '../../platform/types';
 import { loadScreen } from '../../screens';
 
@@ -45,8 +45,12 @@ async function home(
   app = await createTestApp({ store, ...(stubs ? { loadScreen: withStandIns } : {}) });
   app.server.reply('user/user/tokenLogin', '1', RECORD);
   app.server.on(INDEX, index as never);
+  // The board tab's own load is not this screen's; it never answers here.
+  app.server.on('store/store/getMyStoreCardInfo', 'never');
   const log = record(app);
   await app.start();
+  // The page below the balance area comes in the frame after it.
+  await app.advance(0);
   return log;
 }
 
@@ -103,6 +107,27 @@ describe('loading', () => {
       'discover_item2 loadQljtLoopImg',
       'main closeMainSplashscreen',
     ]);
+  });
+
+  it.each([
+    ['once the splash has given way to the figures', true, 500],
+    ['at the latest two seconds in, when no answer lets the splash go', false, 2000],
+  ])('paints the balance area first, the tiles, guide and carousel %s', async (_n, answer, at) => {
+    const held = holdingLogin();
+    app = await createTestApp({ store: SESSION, loadScreen: held.loadScreen });
+    app.server.reply('user/user/tokenLogin', '1', RECORD);
+    if (answer) app.server.reply(INDEX, '1', DATAS);
+    else app.server.on(INDEX, 'never');
+    await app.start();
+    expect(figures()).toEqual(answer ? ['1,234,567', '100', '0'] : ['', '', '']);
+    await app.advance(at - 1);
+    expect(el().textContent).not.toContain('每日签到');
+    expect(el().querySelector('img')).toBeNull();
+    if (answer) held.release();
+    await app.advance(1);
+    expect(el().textContent).toContain('每日签到');
+    expect(el().textContent).toContain('新手入门指导');
+    expect(el().querySelector('[data-picture="1"] img')?.getAttribute('src')).toBeTruthy();
   });
 
   it("'1' without datas changes nothing and still lets the splash close", async () => {
@@ -246,6 +271,8 @@ describe('controls', () => {
     ['no answer yet', 'never'],
   ])('after %s the carousel still shows all three pictures as it loops', async (_n, index) => {
     await home(SESSION, index);
+    // Without an answer the carousel comes when the login screen lets the splash go, a second in.
+    await app.advance(1000);
     const srcs = (): boolean[] => [...el().querySelectorAll('img')].map((i) => (i.getAttribute('src') ?? '') !== '');
     for (let i = 0; i < 4; i++) {
       await app.advance(3000);

@@ -100,6 +100,9 @@ const PICTURES: readonly { src: string; alt: string }[] = [
 ];
 
 const WARM_UP: readonly PageId[] = ['message', 'message_list', 'orientation', ...TILES.flatMap((t) => (t.pageId ? [t.pageId] : []))];
+/** Below the balance area, at the latest this long after the screen is ready. */
+const WHOLE_AT_LATEST_MS = 2000;
+/** After the rest of the page. */
 const WARM_UP_DELAY_MS = 200;
 
 /** Three pictures in the order 1, 2, 3, looping; the first comes again as a copy so the loop slides on. */
@@ -157,6 +160,16 @@ function Carousel({ ctx, warm }: { ctx: ScreenContext; warm: boolean }) {
 function IndexMain({ ctx }: { ctx: ScreenContext }) {
   const [figures, setFigures] = useState<Figures>({ money: '', dMoney: '', mMoney: '' });
   const [painted, setPainted] = useState(0);
+  // The first frames are the balance area alone; tiles, guide row and carousel follow once the splash
+  // has given way to the figures, so they never hold the figures up.
+  const [whole, setWhole] = useState(false);
+  useReady(() => {
+    void ctx.runtime.splashClosed().then(() => {
+      if (ctx.alive) setWhole(true);
+    });
+    const id = ctx.timers.setTimeout(() => setWhole(true), WHOLE_AT_LATEST_MS);
+    return () => ctx.timers.clearTimeout(id);
+  });
   // Carousel pictures 2 and 3 are decoded only after the figures have painted.
   const [warm, setWarm] = useState(false);
   const bell = useBellCycle(ctx);
@@ -199,20 +212,18 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
   // The mark itself waits for the paint; a layout effect does not add a frame of its own.
   useLayoutEffect(() => {
     if (painted > 0) ctx.runtime.mark('home-figures');
-    // Once the figures show, fetch the code of what a tap here opens, so the tap need not wait for it,
-    // and the carousel's further pictures.
-    if (painted !== 1) return;
-    const id = ctx.timers.setTimeout(() => {
+  }, [painted]);
+  // Once the figures and the rest of the page show, fetch the code of what a tap here opens, so the
+  // tap need not wait for it, and the carousel's further pictures.
+  const warming = useRef(false);
+  useLayoutEffect(() => {
+    if (painted === 0 || !whole || warming.current) return;
+    warming.current = true;
+    ctx.timers.setTimeout(() => {
       setWarm(true);
       for (const pageId of WARM_UP) ctx.preload(pageId);
     }, WARM_UP_DELAY_MS);
-    return () => ctx.timers.clearTimeout(id);
-  }, [painted]);
-
-  const tap = (tile: Tile): void => {
-    if (tile.pageId) ctx.open(tile.pageId);
-    else void ctx.dialogs.alert(NOT_OPEN_YET);
-  };
+  }, [painted, whole]);
 
   return (
     <div class={css.page}>
@@ -249,6 +260,19 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
         </div>
       </section>
 
+      {whole && <Rest ctx={ctx} warm={warm} />}
+    </div>
+  );
+}
+
+/** Everything below the balance area. */
+function Rest({ ctx, warm }: { ctx: ScreenContext; warm: boolean }) {
+  const tap = (tile: Tile): void => {
+    if (tile.pageId) ctx.open(tile.pageId);
+    else void ctx.dialogs.alert(NOT_OPEN_YET);
+  };
+  return (
+    <>
       <div class={css.grid}>
         {TILES.map((tile) => (
           <button type="button" key={tile.label} class={tile.pageId ? css.tile : `${css.tile} ${css.closed}`} onClick={() => tap(tile)}>
@@ -276,7 +300,7 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
       </button>
 
       <Carousel ctx={ctx} warm={warm} />
-    </div>
+    </>
   );
 }
 

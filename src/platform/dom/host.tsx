@@ -70,7 +70,8 @@ export class ScreenHost {
 
   /** Creates the launch screen, shown; it lives as long as the app. */
   start(extras: Extras = {}): void {
-    this.createInstance(this.launchPageId, extras, null, this.root, true);
+    // In place under the splash, which gives way to it: the launch screen does not slide in like a page.
+    this.createInstance(this.launchPageId, extras, null, this.root, true, { animation: 'none' });
   }
 
   /** Resolves when no screen module is still loading. */

@@ -2,7 +2,8 @@
 // document, with a driven clock, a scripted server, recorded dialogs and a
 // memory store. The screens come from the caller (src/testing/app.ts hands in the app's own table).
 import SparkMD5 from 'spark-md5';
-import type { AnyScreenDef, OsName, PlatformServices, Runtime } from '../types';
+import type { AnyScreenDef, HttpClient, HttpRequest, HttpResponse, OsName, PlatformServices, Runtime } from '../types';
+import { type EarlyRequest, earlyHandOver } from '../early';
 import { ScreenHost } from '../dom/host';
 import { FakeClock, settle } from './clock';
 import { RecordingDialogs } from './dialogs';
@@ -43,6 +44,14 @@ export class TestRuntime implements Runtime {
   }
   closeSplashscreen(): void {
     this.splashCloses++;
+    this.splashGone();
+  }
+  private splashGone: () => void = () => undefined;
+  private readonly splashClose = new Promise<void>((resolve) => {
+    this.splashGone = resolve;
+  });
+  splashClosed(): Promise<void> {
+    return this.splashClose;
   }
   isImmersive(): boolean {
     return this.immersive;
@@ -61,6 +70,10 @@ export class TestRuntime implements Runtime {
   mark(name: string): void {
     this.marks.push(name);
   }
+  /** No frames here: right after the work under way. */
+  afterPaint(fn: () => void): void {
+    void Promise.resolve().then(fn);
+  }
 }
 
 export interface TestAppOptions {
@@ -71,6 +84,15 @@ export interface TestAppOptions {
   /** Replaces the screen table (to test the host with screens of the test's own). */
   loadScreen?: (pageId: string) => Promise<AnyScreenDef>;
   dev?: boolean;
+  /** What the page itself sends before the app's code runs (its inline start); run by start(). */
+  pageStart?: (page: PageBeforeApp) => EarlyRequest | undefined;
+}
+
+/** What the page's inline start reaches: the store, the server, the time. */
+export interface PageBeforeApp {
+  store: MemoryStore;
+  server: ScriptedServer;
+  clock: FakeClock;
 }
 
 /** The screens a test runtime hosts, and which of them is the launch screen. */
@@ -123,11 +145,13 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
   const share = new TestShare();
   const media = new TestMedia(server);
   const payment = new TestPayment();
+  let claim: (request: HttpRequest) => Promise<HttpResponse> | undefined = () => undefined;
+  const http: HttpClient = { post: (request, signal) => server.post(request, signal), claimEarly: (request) => claim(request) };
   const services: PlatformServices = {
     clock,
     dialogs,
     store,
-    http: server,
+    http,
     runtime,
     oauth,
     packages,
@@ -153,6 +177,7 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
     payment,
     root,
     async start() {
+      if (options.pageStart) claim = earlyHandOver(options.pageStart({ store, server, clock }), clock);
       host.start();
       await app.settle();
     },

@@ -21,7 +21,7 @@ export class ScriptedServer implements HttpClient {
   readonly sent: SentRequest[] = [];
   private readonly handlers = new Map<string, Handler>();
 
-  constructor(private readonly base: string) {}
+  constructor(readonly base: string) {}
 
   /** Answers `path` with the handler (or a fixed reply) from now on. */
   on(path: string, reply: Handler | Reply): this {

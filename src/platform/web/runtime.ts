@@ -9,6 +9,11 @@ import { createWebShare } from './share';
 import { createWebMedia } from './media';
 import { createWebPayment } from './payment';
 import type { PackageService } from '../packages';
+import { type EarlyRequest, earlyHandOver } from '../early';
+
+const SPLASH_FADE_MS = 100;
+/** How long the app's start waits for the page's early answer. */
+const EARLY_WAIT_MS = 100;
 
 const realClock: Clock = {
   now: () => Date.now(),
@@ -47,6 +52,16 @@ const webHttp: HttpClient = {
     return { status: res.status, body: await res.text() };
   },
 };
+
+/** The request the page's inline start sent (index.html), taken out of the page's global scope. */
+function takeEarlyRequest(): EarlyRequest | undefined {
+  const w = window as unknown as { __lvEarly?: unknown };
+  const e = w.__lvEarly as Partial<EarlyRequest> | undefined;
+  delete w.__lvEarly;
+  if (!e || typeof e !== 'object' || typeof e.url !== 'string' || typeof e.at !== 'number') return undefined;
+  if (!e.headers || typeof e.headers !== 'object' || typeof e.answer?.then !== 'function') return undefined;
+  return { url: e.url, headers: e.headers, at: e.at, answer: e.answer };
+}
 
 /** Update packages are rare: their code loads on first use, not with the app. */
 function lazyPackages(opts: { publisherKey: string; allowSameOrigin: boolean; runningVersion: string }): PackageService {
@@ -90,6 +105,12 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
   // Installed full-screen with a top inset: the page really draws under a status bar.
   const immersive = window.matchMedia('(display-mode: fullscreen), (display-mode: standalone)').matches && topInset() > 0;
 
+  let splashGone: () => void = () => undefined;
+  const splashClosed = document.getElementById('lv-splash')
+    ? new Promise<void>((resolve) => {
+        splashGone = resolve;
+      })
+    : Promise.resolve();
   const runtime: Runtime = {
     version: () => opts.version,
     os: () => osOf(navigator.userAgent),
@@ -103,8 +124,22 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     restart: () => window.location.reload(),
     closeSplashscreen() {
       const splash = document.getElementById('lv-splash');
-      if (splash) splash.remove();
+      if (!splash || splash.dataset['closing']) return;
+      splash.dataset['closing'] = '1';
+      performance.mark('lv:splash-close');
+      const gone = (): void => {
+        splash.remove();
+        // Once the frame without it is on the screen.
+        requestAnimationFrame(() => window.setTimeout(splashGone, 0));
+      };
+      if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) return gone();
+      // It gives way in place with a short fade; taps already reach the app beneath it.
+      splash.style.pointerEvents = 'none';
+      splash.style.transition = `opacity ${SPLASH_FADE_MS}ms ease-out`;
+      splash.style.opacity = '0';
+      window.setTimeout(gone, SPLASH_FADE_MS);
     },
+    splashClosed: () => splashClosed,
     isImmersive: () => immersive,
     lockPortrait() {
       const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
@@ -121,13 +156,18 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
       // After the frame that shows it has been painted.
       requestAnimationFrame(() => setTimeout(() => performance.mark(`lv:${name}`), 0));
     },
+    afterPaint(fn) {
+      requestAnimationFrame(() => setTimeout(fn, 0));
+    },
   };
 
+  const early = takeEarlyRequest();
+  const http: HttpClient = { post: webHttp.post, claimEarly: earlyHandOver(early, realClock) };
   const services: PlatformServices = {
     clock: realClock,
     dialogs,
     store: webStore(),
-    http: webHttp,
+    http,
     runtime,
     oauth: createWebOAuth({ enabled: opts.devOAuth, http: webHttp, layer }),
     packages: lazyPackages({ publisherKey: opts.publisherKey, allowSameOrigin: opts.devPackages, runningVersion: opts.version }),
@@ -157,6 +197,16 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
   });
   document.getElementById('lv-restart')?.addEventListener('click', () => runtime.restart());
 
-  host.start();
+  if (!early) host.start();
+  else {
+    // The early answer is usually in by now, only not yet read out: let that happen first, so the
+    // home tab's first frame has its figures; a slow one is not waited for.
+    const moment = new Promise<void>((resolve) => window.setTimeout(resolve, EARLY_WAIT_MS));
+    const answered = early.answer.then(
+      () => undefined,
+      () => undefined,
+    );
+    void Promise.race([answered, moment]).then(() => host.start());
+  }
   return host;
 }

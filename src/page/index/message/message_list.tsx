@@ -1,11 +1,12 @@
 // The user's messages, newest first, paged by id; a tap opens one and greys its envelope.
+// The rows' envelope and arrow are masks of one picture each, shared by every row.
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { MessageItem } from '../../../core/api';
 import { requestPage } from '../../../core/load';
-import { Icon } from '../../../ui/icons';
 import { PagedListView, usePagedList } from '../../../ui/paged-list';
 import css from './message.module.css';
+import icons from './message_list.module.css';
 
 const PAGE_COUNT = 15;
 
@@ -15,16 +16,11 @@ const isUnread = (m: MessageItem): boolean => String(m.viewFlag) === '0';
 function Envelope({ unread }: { unread: boolean }) {
   return (
     <span
-      class={unread ? `${css.envelope} ${css.unread}` : css.envelope}
+      class={unread ? `${icons.envelope} ${icons.unread}` : icons.envelope}
       data-unread={unread ? '1' : '0'}
       role="img"
       aria-label={unread ? '未读' : '已读'}
-    >
-      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-        <rect x="3" y="5.5" width="18" height="13" rx="2" fill="currentColor" />
-        <path d="m4 7 8 6 8-6" fill="none" stroke="var(--lv-surface)" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" />
-      </svg>
-    </span>
+    />
   );
 }
 
@@ -56,9 +52,7 @@ function MessageList({ ctx }: { ctx: ScreenContext }) {
         <button type="button" class={`lv-list-entry ${css.entry}`} onClick={() => open(m)}>
           <Envelope unread={unread(m)} />
           <span class={css.title}>{String(m.title ?? '')}</span>
-          <span class={css.arrow}>
-            <Icon name="arrow" size={18} />
-          </span>
+          <span class={icons.arrow} aria-hidden="true" />
         </button>
       )}
     />

@@ -1,0 +1,116 @@
+// The cold start in the browser: with a stored session the home figures come from the page's early
+// request, a refused session ends on the login screen, and the page's policy is never broken.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { outputdollars } from '../src/core/format';
+import { md5 } from '../server/testing';
+import { getUserByMobile } from '../server/users';
+import { launchBrowser, screen, startServer, type TestServer } from './harness';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const DEMO = '13800138000';
+const INDEX = '/api/system/common/getIndexData';
+
+async function demoSession(): Promise<Record<string, string>> {
+  const body = new URLSearchParams({ mobile: DEMO, password: md5('demo1234'), version: '2.0.0', os: 'android' });
+  const res = await fetch(`${server.url}api/user/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: body.toString(),
+  });
+  const env = (await res.json()) as { datas: { id: number; token: string } };
+  return { token: env.datas.token, uid: String(env.datas.id), userInfo: JSON.stringify(env.datas) };
+}
+
+interface Started {
+  context: BrowserContext;
+  page: Page;
+  /** Every POST to the home figures' endpoint, with its session headers. */
+  indexPosts: { token: string | undefined; uid: string | undefined }[];
+  /** Content-policy violations the page reported, as events or on the console. */
+  violations: string[];
+}
+
+/** A phone-sized context holding `store`, opened on the app. */
+async function start(store: Record<string, string>): Promise<Started> {
+  const origin = server.url.replace(/\/$/, '');
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    storageState: { cookies: [], origins: [{ origin, localStorage: Object.entries(store).map(([name, value]) => ({ name, value })) }] },
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`securitypolicyviolation ${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+  const page = await context.newPage();
+  const indexPosts: Started['indexPosts'] = [];
+  const violations: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === INDEX) {
+      const h = r.headers();
+      indexPosts.push({ token: h['token'], uid: h['uid'] });
+    }
+  });
+  page.on('console', (m) => {
+    if (/securitypolicyviolation|Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  page.on('pageerror', (e) => violations.push(`page error: ${e.message}`));
+  await page.goto(server.url);
+  return { context, page, indexPosts, violations };
+}
+
+const splashGone = (page: Page) => expect.poll(() => page.locator('#lv-splash').count()).toBe(0);
+
+describe('cold start', () => {
+  it('with a stored session shows the home figures from the one early request, under the policy', async () => {
+    const session = await demoSession();
+    const { context, page, indexPosts, violations } = await start(session);
+    const demo = getUserByMobile(server.ctx.db, DEMO) as { id: number };
+    const money = (server.ctx.db.prepare('SELECT money FROM accounts WHERE user_id = ?').get(demo.id) as { money: number }).money;
+    const index = screen(page, 'index_main');
+    await expect.poll(() => index.locator('[data-figure="money"]').textContent()).toBe(outputdollars(String(money)));
+    await splashGone(page);
+    await expect.poll(() => index.getByText('每日签到', { exact: true }).isVisible()).toBe(true);
+    expect(await screen(page, 'login').isVisible()).toBe(false);
+    // The page's own request was the home tab's first load: no second one.
+    await page.waitForTimeout(1500);
+    expect(indexPosts).toEqual([{ token: session.token, uid: session.uid }]);
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+
+  it('with a token the server refuses ends on the login screen with the session gone, under the policy', async () => {
+    const { context, page, violations } = await start({ token: 'not-a-session', uid: '10000', userInfo: '{"id":10000}' });
+    await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
+    await splashGone(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBe(null);
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+
+  it('without a session sends no early request and shows the login screen, under the policy', async () => {
+    const { context, page, indexPosts, violations } = await start({});
+    await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
+    await splashGone(page);
+    await page.waitForTimeout(500);
+    expect(indexPosts).toEqual([]);
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+});
