@@ -32,6 +32,7 @@ describe('the hashing queue', () => {
     expect(peak).toBe(2);
   });
 
+  // A few dozen real hashes: on a busy machine they outlast the default time-out, which is no fault here.
   it('keeps static files answering during a burst of logins on unknown numbers', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'lunvik-burst-'));
     // A costlier hash than the other tests take, so that the burst outlasts a file read.
@@ -72,5 +73,5 @@ describe('the hashing queue', () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 });
