@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../admin';
 import { checkInvariants } from '../invariants';
 import { post } from '../ledger';
-import { startInjectServer, type Answer, type InjectServer } from '../testing';
-import { getUserByMobile } from '../users';
+import { startInjectServer, type InjectServer } from '../testing';
+import { type Session, testKit } from '../test-kit';
 import { createStore, grantShares, openStore, placePaidBid } from './store';
 
 let srv: InjectServer;
@@ -12,23 +11,8 @@ beforeAll(async () => {
 });
 afterAll(async () => srv.close());
 
-type S = { token: string; uid: string };
-const db = () => srv.ctx.db;
-const now = () => srv.clock.now();
-const idOf = (mobile: string): number => (getUserByMobile(db(), mobile) as { id: number }).id;
-const sessions = new Map<string, S>();
-async function as(mobile: string): Promise<S> {
-  let s = sessions.get(mobile);
-  if (!s) {
-    s = await srv.login(mobile);
-    sessions.set(mobile, s);
-  }
-  return s;
-}
-const ask = async (path: string, mobile: string, p: Record<string, string> = {}) => srv.post(path, p, await as(mobile));
-const code = (a: Answer): [string, string] => [a.retCode, a.retMsg];
-const admin = (...argv: string[]) => runAdmin(argv, { db: db(), settings: srv.ctx.settings, now: now(), print: () => undefined });
-const tx = <T>(fn: () => T): T => db().transaction(fn).immediate();
+type S = Session;
+const { db, now, idOf, as, ask, code, admin, tx } = testKit(() => srv);
 const give = (mobile: string, storeId: number, n: number): number =>
   tx(() =>
     grantShares(db(), { storeId, userId: idOf(mobile), n, type: 2, reason: '平台发放：测试', ref: { type: 'admin', id: null } }, now()),
