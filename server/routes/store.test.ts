@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkInvariants } from '../invariants';
 import { post } from '../ledger';
 import { startInjectServer, type InjectServer } from '../testing';
-import { type Session, testKit } from '../test-kit';
+import { testKit } from '../test-kit';
 import { createStore, grantShares, openStore, placePaidBid } from './store';
 
 let srv: InjectServer;
@@ -11,8 +11,7 @@ beforeAll(async () => {
 });
 afterAll(async () => srv.close());
 
-type S = Session;
-const { db, now, idOf, as, ask, code, admin, tx } = testKit(() => srv);
+const { db, now, idOf, ask, code, admin, tx } = testKit(() => srv);
 const give = (mobile: string, storeId: number, n: number): number =>
   tx(() =>
     grantShares(db(), { storeId, userId: idOf(mobile), n, type: 2, reason: '平台发放：测试', ref: { type: 'admin', id: null } }, now()),

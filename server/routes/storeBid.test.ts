@@ -3,7 +3,7 @@ import { expireBidOrders } from '../bids';
 import { post } from '../ledger';
 import { EMPTY_DIGEST } from '../paypwd';
 import { md5, startInjectServer, type Answer, type InjectServer } from '../testing';
-import { type Session, testKit } from '../test-kit';
+import { testKit } from '../test-kit';
 import { createStore, openStore } from './store';
 
 let srv: InjectServer;
@@ -12,8 +12,7 @@ beforeAll(async () => {
 });
 afterAll(async () => srv.close());
 
-type S = Session;
-const { db, now, idOf, as, ask, code, admin, tx } = testKit(() => srv);
+const { db, now, idOf, ask, code, admin, tx } = testKit(() => srv);
 const PAY = md5('246810');
 const WRONG = md5('135790');
 const A = '13700000001';

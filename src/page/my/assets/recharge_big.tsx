@@ -7,8 +7,8 @@ import { useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { getServerUrl } from '../../../core/request';
 import { Button } from '../../../ui/button';
-import { Icon } from '../../../ui/icons';
 import { openOutside } from '../../../ui/outside';
+import { QrPanel } from '../../../ui/qr-panel';
 import css from './_recharge.module.css';
 
 type PayQr = DatasOf<'user/account/getPayQrInfo'>;
@@ -76,15 +76,7 @@ function RechargeBig({ ctx }: { ctx: ScreenContext }) {
           <li>3、转账完成后，可返回查看CNY充值情况，如长时间充值未处理，可直接电话联系平台交易员；</li>
         </ol>
       </section>
-      <div class={css.qrPanel} hidden={!big} role="dialog" aria-label="支付宝APP扫描转账" aria-modal="true">
-        <div class={css.qrBox}>
-          <button type="button" class={css.qrClose} aria-label="关闭" onClick={() => setBig(false)}>
-            <Icon name="close" size={20} />
-          </button>
-          {picture !== '' && <img src={picture} alt="收款二维码" />}
-          <p>支付宝APP扫描转账</p>
-        </div>
-      </div>
+      <QrPanel open={big} picture={picture} onClose={() => setBig(false)} />
     </div>
   );
 }

@@ -9,9 +9,9 @@ import { loadWithIndicator } from '../../../core/load';
 import { getServerUrl } from '../../../core/request';
 import { call, showFailure, showWaiting } from '../../../core/submit';
 import { Button } from '../../../ui/button';
-import { Icon } from '../../../ui/icons';
 import { openOutside } from '../../../ui/outside';
 import { num, orderQuery, StepBar, text } from './_bid';
+import { QrPanel } from '../../../ui/qr-panel';
 import css from './store_bid.module.css';
 
 type PayInfo = DatasOf<'store/store/getStoreOrderPayInfo'>;
@@ -115,15 +115,7 @@ function StoreBidPay({ ctx }: { ctx: ScreenContext<'store_bid_pay'> }) {
           <li>3、支付完成后，请点击“已付款”刷新订单，如长时间未处理，可直接电话联系平台交易员；</li>
         </ol>
       </div>
-      <div class={css.qrPanel} hidden={!big} role="dialog" aria-label="支付宝APP扫描转账" aria-modal="true">
-        <div class={css.qrBox}>
-          <button type="button" class={css.qrClose} aria-label="关闭" onClick={() => setBig(false)}>
-            <Icon name="close" size={20} />
-          </button>
-          {picture !== '' && <img src={picture} alt="收款二维码" />}
-          <p>支付宝APP扫描转账</p>
-        </div>
-      </div>
+      <QrPanel open={big} picture={picture} onClose={() => setBig(false)} />
     </div>
   );
 }
