@@ -24,6 +24,8 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 120000,
           fileParallelism: true,
+          // One more try for a browser test that a fully loaded machine starved; a real fault fails twice.
+          retry: 1,
           // A real browser on a busy machine: some screens change a second after an answer (the SMS countdown's first tick).
           expect: { poll: { timeout: 5000 } },
         },

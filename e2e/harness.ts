@@ -48,7 +48,10 @@ export async function startServer(opts: { seed?: 'demo' | 'bare'; clock?: Server
     sms,
     lastCode: (mobile) => [...sms].reverse().find((s) => s.mobile === mobile)?.code,
     async close() {
-      await app.close();
+      // A request the browser still holds open must not keep the test waiting on the close.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
