@@ -1,7 +1,7 @@
 import './ui/theme.css';
 import { config } from './config';
 import { startWebApp } from './platform/web/runtime';
-import { LAUNCH_PAGE_ID, loadScreen, loadedScreen, preloadScreen } from './screens';
+import { hasScreen, LAUNCH_PAGE_ID, loadScreen, loadedScreen, preloadScreen } from './screens';
 import { keepAppShell } from './platform/web/app-shell';
 
 startWebApp({
@@ -15,6 +15,7 @@ startWebApp({
   loadScreen,
   preloadScreen,
   loadedScreen,
+  isScreen: hasScreen,
 });
 
 // Installable and offline: the app-shell worker keeps the built files (not on the development server).

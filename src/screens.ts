@@ -159,4 +159,9 @@ export function loadedScreen(pageId: string): AnyScreenDef | undefined {
   return loaded.get(pageId);
 }
 
+/** Whether a screen of that page id exists. */
+export function hasScreen(pageId: string): boolean {
+  return byPageId.has(pageId);
+}
+
 export const LAUNCH_PAGE_ID = 'main';

@@ -175,6 +175,28 @@ describe('start-up', () => {
   });
 });
 
+describe('a link to one screen', () => {
+  it.each<[string, Record<string, string> | undefined, string, 'ok' | 'refused' | 'network-error', string]>([
+    ['opens it over the shell once the token login is accepted', SESSION, 'store_bid', 'ok', 'store_bid'],
+    ['is ignored without a session: the login screen shows', undefined, 'store_bid', 'ok', 'login'],
+    ['is ignored when the server refuses the session', SESSION, 'store_bid', 'refused', 'login'],
+    ['waits for nothing when the token login does not get through', SESSION, 'store_bid', 'network-error', 'main'],
+    ['never opens the login side', SESSION, 'regist', 'ok', 'main'],
+  ])('%s', async (_name, store, linked, login, top) => {
+    await boot(store);
+    app.server.on('store/store/getBidStoreList', 'never');
+    if (login === 'network-error') app.server.on('user/user/tokenLogin', 'network-error');
+    else if (login === 'ok') app.server.reply('user/user/tokenLogin', '1', RECORD);
+    else app.server.reply('user/user/tokenLogin', '1007', undefined, '登录已失效，请重新登录');
+    app.runtime.linked = linked;
+    await app.start();
+    await app.advance(1000);
+    expect(app.host.top()).toBe(top);
+    expect(app.host.has('regist')).toBe(false);
+    expect(app.host.has('store_bid')).toBe(top === 'store_bid');
+  });
+});
+
 describe('tabs and defultPage', () => {
   it('a tap on another tab brings it to the front, a tap on the active one changes nothing, defultPage goes home', async () => {
     await boot(SESSION);

@@ -25,6 +25,8 @@ export const TABS: readonly Tab[] = [
 /** The order the tabs are created in: the last lies on top. */
 const CREATION_ORDER: readonly PageId[] = ['my_main', 'discover_main', 'qlb_main', 'index_main'];
 const HOME: PageId = 'index_main';
+/** A link does not open the login side: the login screen leads there. */
+const NOT_LINKED: ReadonlySet<string> = new Set([LOGIN_PAGE_ID, 'regist', 'findpwd', 'bind']);
 /** With a session the login screen and the hidden tabs wait for the home figures, at most this long. */
 const REST_DELAY_MS = 1000;
 
@@ -102,6 +104,13 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
   useEvent(ctx, 'defultPage', () => select(HOME));
   useBackToQuit(ctx);
 
+  // A link to one screen opens it once the server has taken the stored session, never without one.
+  const openLinked = (): void => {
+    const linked = ctx.runtime.linkedScreen();
+    // A link carries no extras.
+    if (linked !== undefined && !NOT_LINKED.has(linked)) ctx.open(linked as PageId);
+  };
+
   useLayoutEffect(() => {
     const session = getObject(ctx, 'token') !== undefined;
     if (session) {
@@ -120,7 +129,7 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     canCloseSplashscreen.current = false;
     if (session) {
       tokenLogin(ctx, (ok) => {
-        if (ok) return;
+        if (ok) return openLinked();
         attachRest();
         toLogin(ctx);
       });

@@ -122,6 +122,8 @@ export interface Runtime {
   mark(name: string): void;
   /** Runs `fn` once what is on the page now has been painted. */
   afterPaint(fn: () => void): void;
+  /** The screen the app was started with a link to (a page id that exists), if any. */
+  linkedScreen(): string | undefined;
 }
 
 export type Animation = 'pop-in' | 'slide-in-left' | 'none';

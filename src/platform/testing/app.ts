@@ -74,6 +74,11 @@ export class TestRuntime implements Runtime {
   afterPaint(fn: () => void): void {
     void Promise.resolve().then(fn);
   }
+  /** The screen a test starts the app with a link to. */
+  linked: string | undefined = undefined;
+  linkedScreen(): string | undefined {
+    return this.linked;
+  }
 }
 
 export interface TestAppOptions {

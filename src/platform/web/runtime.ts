@@ -10,6 +10,7 @@ import { createWebMedia } from './media';
 import { createWebPayment } from './payment';
 import type { PackageService } from '../packages';
 import { type EarlyRequest, earlyHandOver } from '../early';
+import { linkedPageId } from './deep-link';
 
 const SPLASH_FADE_MS = 100;
 /** How long the app's start waits for the page's early answer. */
@@ -96,6 +97,8 @@ export interface WebAppOptions {
   loadScreen: PlatformServices['loadScreen'];
   preloadScreen?: PlatformServices['preloadScreen'];
   loadedScreen?: PlatformServices['loadedScreen'];
+  /** Whether a page id names a screen of the app (for links to one screen). */
+  isScreen?: (pageId: string) => boolean;
 }
 
 export function startWebApp(opts: WebAppOptions): ScreenHost {
@@ -105,6 +108,8 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
   // Installed full-screen with a top inset: the page really draws under a status bar.
   const immersive = window.matchMedia('(display-mode: fullscreen), (display-mode: standalone)').matches && topInset() > 0;
 
+  const isScreen = opts.isScreen ?? (() => false);
+  const linked = linkedPageId(window.location.hash, isScreen);
   let splashGone: () => void = () => undefined;
   const splashClosed = document.getElementById('lv-splash')
     ? new Promise<void>((resolve) => {
@@ -159,6 +164,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     afterPaint(fn) {
       requestAnimationFrame(() => setTimeout(fn, 0));
     },
+    linkedScreen: () => linked,
   };
 
   const early = takeEarlyRequest();
