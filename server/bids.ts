@@ -98,18 +98,28 @@ export function checkBid(db: DB, b: BidAsk): { lock: boolean } {
 }
 
 /**
+ * Reserves a bid's amount on the merchant number in one conditional update: never past the
+ * target, only in the state the bid was checked for, and an early lock only while unlocked.
+ * False when the row refused. Inside a transaction.
+ */
+export function reserveBid(db: DB, storeId: number, totalFee: number, lock: boolean): boolean {
+  const l = lock ? 1 : 0;
+  const changes = db
+    .prepare(
+      `UPDATE stores SET pay_fee = pay_fee + ?, bid_count = bid_count + 1, locked = CASE WHEN ? THEN 1 ELSE locked END
+        WHERE id = ? AND status = ? AND pay_fee + ? <= total_fee AND (? = 0 OR locked = 0)`,
+    )
+    .run(totalFee, l, storeId, lock ? 0 : 1, totalFee, l).changes;
+  return changes === 1;
+}
+
+/**
  * Places a bid order: the amount reserved on the merchant number, the deductions debited, and
  * the shares granted at once when they cover the whole bid. Inside a transaction.
  */
 export function placeBid(db: DB, b: BidAsk, at: number): number {
   const { lock } = checkBid(db, b);
-  const reserved = db
-    .prepare(
-      `UPDATE stores SET pay_fee = pay_fee + ?, bid_count = bid_count + 1, locked = CASE WHEN ? THEN 1 ELSE locked END
-        WHERE id = ? AND status = ? AND pay_fee + ? <= total_fee AND (? = 0 OR locked = 0)`,
-    )
-    .run(b.totalFee, lock ? 1 : 0, b.storeId, lock ? 0 : 1, b.totalFee, lock ? 1 : 0).changes;
-  if (reserved !== 1) refuse(RetCode.WRONG_STATE, lock ? '该商号已被锁定' : '竞标金额已超过可竞标金额');
+  if (!reserveBid(db, b.storeId, b.totalFee, lock)) refuse(RetCode.WRONG_STATE, lock ? '该商号已被锁定' : '竞标金额已超过可竞标金额');
   const paid = b.balance + b.tyMoney;
   const status = paid === b.totalFee ? 2 : paid > 0 ? 1 : 0;
   const id = Number(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expireBidOrders } from '../bids';
+import { expireBidOrders, reserveBid } from '../bids';
 import { post } from '../ledger';
 import { EMPTY_DIGEST } from '../paypwd';
 import { md5, startInjectServer, type Answer, type InjectServer } from '../testing';
@@ -154,6 +154,42 @@ describe('at the same moment', () => {
     } finally {
       tx(() => db().prepare('UPDATE stores SET pay_fee = pay_fee - 940_000 WHERE id = ?').run(open));
     }
+  });
+});
+
+// The amount is reserved by one conditional update; the checks before it in the same transaction
+// cover it today, so it is tried alone here, on rows set up for each case and rolled back after.
+describe('the reservation on the merchant number', () => {
+  class RolledBack extends Error {}
+  const tryReserve = (store: number, payFee: number, locked: number, fee: number, lock: boolean) => {
+    let seen: { reserved: boolean; row: unknown } | undefined;
+    try {
+      tx(() => {
+        db().prepare('UPDATE stores SET pay_fee = ?, locked = ? WHERE id = ?').run(payFee, locked, store);
+        const before = storeRow(store);
+        const reserved = reserveBid(db(), store, fee, lock);
+        seen = { reserved, row: reserved ? storeRow(store) : before };
+        throw new RolledBack();
+      });
+    } catch (e) {
+      if (!(e instanceof RolledBack)) throw e;
+    }
+    return seen;
+  };
+
+  it.each<[string, () => number, number, number, number, boolean, boolean]>([
+    ['a bid of exactly what is left', () => open, 600_000, 0, 400_000, false, true],
+    ['a bid one share past the target', () => open, 600_000, 0, 401_000, false, false],
+    ['a bid on a merchant number not open', () => lockable, 0, 0, 20_000, false, false],
+    ['a bid on a finished one', () => done, 20_000, 0, 20_000, false, false],
+    ['an early lock', () => lockable, 0, 0, 400_000, true, true],
+    ['an early lock past the target', () => lockable, 700_000, 0, 400_000, true, false],
+    ['an early lock of a locked one', () => lockable, 0, 1, 400_000, true, false],
+    ['an early lock of an open one', () => open, 0, 0, 400_000, true, false],
+  ])('%s', (_, store, payFee, locked, fee, lock, want) => {
+    const seen = tryReserve(store(), payFee, locked, fee, lock);
+    expect(seen?.reserved).toBe(want);
+    expect(seen?.row).toMatchObject(want ? { pay_fee: payFee + fee, locked: lock ? 1 : locked } : { pay_fee: payFee, locked });
   });
 });
 
