@@ -60,14 +60,20 @@ export async function startServer(opts: { seed?: 'demo' | 'bare'; clock?: Server
 export { ManualClock };
 export { launchProfile } from './chromium';
 
+/** What a phone may differ in: its time zone (the machine's unless given). */
+export interface PhoneOptions {
+  timezoneId?: string;
+}
+
 /** A phone-sized context with touch, as the app's users have it. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('[page error]', e.message));
@@ -114,13 +120,13 @@ export interface BrowserHarness {
   phone(): Promise<{ context: BrowserContext; page: Page }>;
 }
 
-export function useBrowser(): BrowserHarness {
+export function useBrowser(phone: PhoneOptions = {}): BrowserHarness {
   const browser = started(launchBrowser, (b) => b.close(), 'the browser');
   return {
     get browser() {
       return browser();
     },
-    phone: () => newPhone(browser()),
+    phone: () => newPhone(browser(), phone),
   };
 }
 
@@ -133,14 +139,14 @@ export interface AppHarness extends BrowserHarness {
   loggedIn(mobile: string, password?: string): Promise<Page>;
 }
 
-export function useApp(opts: { seed?: 'demo' | 'bare'; clock?: ServerClock } = {}): AppHarness {
+export function useApp(opts: { seed?: 'demo' | 'bare'; clock?: ServerClock; phone?: PhoneOptions } = {}): AppHarness {
   // The server first, so that the browser closes before it.
   const server = started(
     () => startServer(opts),
     (s) => s.close(),
     'the server',
   );
-  const browser = useBrowser();
+  const browser = useBrowser(opts.phone);
   const app: AppHarness = {
     get server() {
       return server();

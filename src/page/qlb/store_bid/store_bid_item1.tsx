@@ -66,7 +66,15 @@ function StoreBidItem1({ ctx }: { ctx: ScreenContext<'store_bid_item1'> }) {
               <span class={css.figureLabel}>目标金额：¥{fFenToyuan(store.totalFee)}</span>
             </div>
           </div>
-          <div class={css.bar} role="progressbar" aria-valuenow={Number(progress)} aria-valuemin={0} aria-valuemax={100}>
+          <div
+            class={css.bar}
+            role="progressbar"
+            aria-label="竞标进度"
+            aria-valuenow={Number(progress)}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuetext={`当前进度${progress}%`}
+          >
             <span class={css.barFill} style={{ width: `${Math.min(100, Number(progress))}%` }} />
           </div>
           <p class={css.progress} data-figure="progress">
