@@ -17,12 +17,12 @@ export function seedBids(ctx: ServerContext, clock: SeedClock): void {
     placeBid(db, { storeId: store.id, userId: demo.id, totalFee, balance, tyMoney }, at);
   db.transaction(() => {
     const placed = clock.daysAgo(20, 20);
-    const mine = bid(50_000, 20_000, 1_000, placed);
+    const mine = bid(30_000, 10_000, 500, placed);
     cancelBid(db, mine, 'user', placed + 20 * 60_000);
     const late = clock.daysAgo(5, 20);
-    const expired = bid(40_000, 10_000, 500, late);
+    const expired = bid(20_000, 0, 0, late);
     cancelBid(db, expired, 'timeout', late + 60 * 60_000);
     // Awaiting payment: the pay screen, the '6005' of a second bid, and "未支付完" in the history.
-    bid(30_000, 5_000, 0, clock.now - 10 * 60_000);
+    bid(30_000, 10_000, 0, clock.now - 10 * 60_000);
   })();
 }
