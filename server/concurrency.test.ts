@@ -221,6 +221,22 @@ async function mixedRun(seed: number): Promise<{ ops: number; accepted: number }
       if (WITHDRAWERS.includes(m)) kinds.push('withdraw', 'withdraw');
       const kind = kinds.includes(theme) && chance(0.5) ? theme : pick(kinds);
       switch (kind) {
+        case 'recharge': {
+          const fee = pick([2000, 5000, 10_000]);
+          return {
+            kind,
+            run: async () => {
+              const order = await call('order/orderPay/recharge', { payType: pick(['1', '2']), totalFee: String(fee) });
+              const d = order.datas as { orderNo: string; sign: string } | undefined;
+              if (order.retCode !== '1' || !d) return false;
+              // The payment service may send its notice twice, and at once: it credits once.
+              const notices = await Promise.all([1, 2].map(() => ask('dev/pay/complete', { orderNo: d.orderNo, sign: d.sign })));
+              if (!notices.some((a) => a.retCode === '1')) return false;
+              t.add(u, { balance: fee, entries: 1 });
+              return true;
+            },
+          };
+        }
         case 'exchange-out': {
           const q = pick([100, 300, 1000, 5000, 50_000_000]);
           return {
