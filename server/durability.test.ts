@@ -223,6 +223,13 @@ async function kill(proc: ChildProcess): Promise<void> {
   await exited;
 }
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+async function firstAnswer(seen: Seen, before: number): Promise<void> {
+  const until = Date.now() + 10_000;
+  while (answeredCount(seen) === before) {
+    if (Date.now() > until) throw new Error('no write was answered');
+    await sleep(5);
+  }
+}
 
 it('a kill in the middle of a burst loses no answered write and leaves none half done', async () => {
   const f = folder();
@@ -232,10 +239,11 @@ it('a kill in the middle of a burst loses no answered write and leaves none half
   for (const [round, after] of KILL_AFTER_MS.entries()) {
     const before = answeredCount(seen);
     const running = burst([server.base], sessions, seen);
+    // The kill's moment counts from the first answered write, so a slow machine still kills mid-burst.
+    await firstAnswer(seen, before);
     await sleep(after);
     await kill(server.proc);
     await running;
-    expect(answeredCount(seen) - before, `round ${round} had writes answered before the kill`).toBeGreaterThan(0);
     server = await startServer(f);
     verify(f, seen, exchanges, LOOPS_PER_USER * (round + 1));
     // The sessions live in the database: the same tokens work after the restart.
@@ -256,12 +264,12 @@ it('two server processes on one data folder, one of them killed mid-burst: the s
   const { sessions, exchanges } = await prepare(f, a.base);
   const seen: Seen = { recharges: [], exchanges: [], bids: [], cancels: [], faults: [] };
   const running = burst([a.base, b.base], sessions, seen);
+  await firstAnswer(seen, 0);
   await sleep(400);
   await kill(a.proc);
   // The other goes on alone for a while, then goes the same way.
   await sleep(400);
   await kill(b.proc);
   await running;
-  expect(answeredCount(seen)).toBeGreaterThan(0);
   verify(f, seen, exchanges, LOOPS_PER_USER);
 }, 30_000);
