@@ -29,8 +29,17 @@ export interface TestServer {
 
 export { FAST_SCRYPT };
 
-export async function startServer(opts: { seed?: 'demo' | 'bare'; clock?: ServerClock } = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lunvik-e2e-'));
+export async function startServer(
+  opts: {
+    seed?: 'demo' | 'bare';
+    clock?: ServerClock;
+    /** A given port instead of a free one: a restart at the same address. */
+    port?: number;
+    /** A data folder of the caller's, kept on close, so that a later start continues on it. */
+    dataDir?: string;
+  } = {},
+): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'lunvik-e2e-'));
   const sms: SmsSent[] = [];
   const { app, ctx } = await buildServer({
     settings: { dataDir, seed: opts.seed ?? 'demo', rateLimits: false, scrypt: FAST_SCRYPT },
@@ -39,7 +48,7 @@ export async function startServer(opts: { seed?: 'demo' | 'bare'; clock?: Server
     smsGateway: { send: (mobile, template, code) => void sms.push({ mobile, template, code }) },
     staticDir: join(ROOT, 'dist'),
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: opts.port ?? 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
@@ -52,7 +61,7 @@ export async function startServer(opts: { seed?: 'demo' | 'bare'; clock?: Server
       const closing = app.close();
       app.server.closeAllConnections();
       await closing;
-      rmSync(dataDir, { recursive: true, force: true });
+      if (opts.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

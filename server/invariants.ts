@@ -117,6 +117,89 @@ const CHECKS: Record<string, Check> = {
         .all() as { ref_id: number }[]
     ).map((r) => `referral ${r.ref_id} paid more than once`),
 
+  // Each money move of its own record: written once, of its record's amount, undone only by its refund.
+  'exchanges move equal amounts both ways': (db) =>
+    (
+      db
+        .prepare(
+          `SELECT ref_id, COUNT(*) AS n, SUM(money) AS net, COUNT(DISTINCT user_id) AS users, COUNT(DISTINCT bill_type) AS bills,
+             COUNT(DISTINCT order_type) AS kinds
+             FROM account_log WHERE ref_type = 'exchange' GROUP BY ref_id
+           HAVING n <> 2 OR net <> 0 OR users <> 1 OR bills <> 2 OR kinds <> 1`,
+        )
+        .all() as { ref_id: number; n: number; net: number }[]
+    ).map((r) => `exchange ${r.ref_id} wrote ${r.n} entries that net ${r.net}`),
+
+  'recharge orders credit once when paid': (db) =>
+    (
+      db
+        .prepare(
+          `SELECT r.id, r.status, r.total_fee,
+             (SELECT COUNT(*) FROM account_log WHERE ref_type = 'recharge_order' AND ref_id = r.id) AS n,
+             (SELECT COUNT(*) FROM account_log WHERE ref_type = 'recharge_order' AND ref_id = r.id AND user_id = r.user_id
+                AND bill_type = 0 AND order_type = 1 AND money = r.total_fee) AS credits
+             FROM recharge_orders r`,
+        )
+        .all() as { id: number; status: number; n: number; credits: number }[]
+    )
+      .filter((r) => r.n !== (r.status === 1 ? 1 : 0) || r.credits !== r.n)
+      .map((r) => `recharge order ${r.id} in state ${r.status} has ${r.n} entries`),
+
+  'withdrawals: one debit, a refund only when rejected, one pending at most': (db) => {
+    const rows = db
+      .prepare(
+        `SELECT w.id, w.status,
+           (SELECT COUNT(*) FROM account_log WHERE ref_type = 'cash' AND ref_id = w.id) AS n,
+           (SELECT COUNT(*) FROM account_log WHERE ref_type = 'cash' AND ref_id = w.id AND user_id = w.user_id AND bill_type = 0
+              AND order_type = 2 AND pay_type = 3 AND money = -w.cash) AS debits,
+           (SELECT COUNT(*) FROM account_log WHERE ref_type = 'cash' AND ref_id = w.id AND user_id = w.user_id AND bill_type = 0
+              AND order_type = 2 AND pay_type = 5 AND money = w.cash) AS refunds
+           FROM cash_withdrawals w`,
+      )
+      .all() as { id: number; status: number; n: number; debits: number; refunds: number }[];
+    const out = rows
+      .filter((r) => r.debits !== 1 || r.refunds !== (r.status === 2 ? 1 : 0) || r.n !== r.debits + r.refunds)
+      .map((r) => `withdrawal ${r.id} in state ${r.status} has ${r.debits} debits and ${r.refunds} refunds in ${r.n} entries`);
+    for (const r of db.prepare('SELECT user_id FROM cash_withdrawals WHERE status = 0 GROUP BY user_id HAVING COUNT(*) > 1').all() as {
+      user_id: number;
+    }[]) {
+      out.push(`user ${r.user_id} has more than one withdrawal pending`);
+    }
+    return out;
+  },
+
+  'top-up orders: one debit, a refund only when failed': (db) =>
+    (
+      db
+        .prepare(
+          `SELECT t.id, t.status,
+             (SELECT COUNT(*) FROM account_log WHERE ref_type = 'topup_order' AND ref_id = t.id) AS n,
+             (SELECT COUNT(*) FROM account_log WHERE ref_type = 'topup_order' AND ref_id = t.id AND user_id = t.user_id AND bill_type = 1
+                AND order_type = 6 AND pay_type = 6 AND money = -t.param_value) AS debits,
+             (SELECT COUNT(*) FROM account_log WHERE ref_type = 'topup_order' AND ref_id = t.id AND user_id = t.user_id AND bill_type = 1
+                AND order_type = 6 AND pay_type = 5 AND money = t.param_value) AS refunds
+             FROM topup_orders t`,
+        )
+        .all() as { id: number; status: number; n: number; debits: number; refunds: number }[]
+    )
+      .filter((r) => r.debits !== 1 || r.refunds !== (r.status === 2 ? 1 : 0) || r.n !== r.debits + r.refunds)
+      .map((r) => `top-up order ${r.id} in state ${r.status} has ${r.debits} debits and ${r.refunds} refunds in ${r.n} entries`),
+
+  'sign-ins pay their reward once, repairs cost once': (db) =>
+    (
+      db
+        .prepare(
+          `SELECT s.user_id, s.sign_date, s.kind, s.money,
+             (SELECT COUNT(*) FROM account_log WHERE ref_type = 'sign' AND ref_id = s.rowid) AS n,
+             (SELECT COUNT(*) FROM account_log WHERE ref_type = 'sign' AND ref_id = s.rowid AND user_id = s.user_id AND bill_type = 1
+                AND ((s.kind = 0 AND order_type = 3 AND money = s.money) OR (s.kind = 1 AND order_type = 7 AND money = -100))) AS right
+             FROM sign_ins s`,
+        )
+        .all() as { user_id: number; sign_date: string; kind: number; money: number; n: number; right: number }[]
+    )
+      .filter((r) => r.n !== (r.kind === 0 && r.money === 0 ? 0 : 1) || r.right !== r.n)
+      .map((r) => `user ${r.user_id}: the ${r.kind === 0 ? 'sign-in' : 'repair'} of ${r.sign_date} has ${r.n} entries`),
+
   // The board: memberships, purchase requests and merchant numbers.
   'shares equal their log': (db) =>
     (

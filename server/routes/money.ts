@@ -309,6 +309,8 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .transaction(() => {
         const v = settlePayPwd(ctx, userId, ok);
         if (!v.ok) return v;
+        // Asked again: the shares may have gone while the pay password was checked.
+        if (quelt > 0 && !isMember(db, userId)) return { ok: false, code: '1040', retMsg: '成为会员后才能将Quelt兑换成CNY' } as const;
         try {
           exchange(db, ctx.clock.now(), userId, quelt, fen);
         } catch (e) {

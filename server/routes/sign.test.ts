@@ -20,9 +20,9 @@ const ago = (n: number): string => addDays(today(), -n);
 const idOf = (mobile: string): number => (getUserByMobile(srv.ctx.db, mobile) as { id: number }).id;
 const db = () => srv.ctx.db;
 
-/** Marks days (counted back from today) as signed, as fixtures. */
+/** Marks days (counted back from today) as signed, as fixtures; without a reward, so that no bill entry is owed. */
 function signed(userId: number, ...daysAgo: number[]): void {
-  const ins = db().prepare('INSERT INTO sign_ins (user_id, sign_date, kind, money, created_at) VALUES (?, ?, 0, 10, ?)');
+  const ins = db().prepare('INSERT INTO sign_ins (user_id, sign_date, kind, money, created_at) VALUES (?, ?, 0, 0, ?)');
   for (const d of daysAgo) ins.run(userId, ago(d), srv.clock.now());
 }
 const range = (from: number, to: number): number[] => Array.from({ length: from - to + 1 }, (_, i) => from - i);

@@ -166,9 +166,19 @@ describe('getRechargeHisList and the staff moves', () => {
     const ins = db().prepare(
       `INSERT INTO topup_orders (user_id, item_key, mobile, type, param_key, param_value, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    // Each row with the bill entries its moves write: the price paid, and given back when it failed.
+    const row = (user: number, key: string, type: number, value: number, status: number, at: number): void => {
+      give(user, 2000);
+      const id = Number(
+        ins.run(user, key, db().prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(user), type, value, 2000, status, at)
+          .lastInsertRowid,
+      );
+      post(db(), at, user, 1, 6, 6, -2000, '充值', { type: 'topup_order', id });
+      if (status === 2) post(db(), at, user, 1, 6, 5, 2000, '手机充值失败退回', { type: 'topup_order', id });
+    };
     for (let i = 0; i < 12; i++)
-      ins.run(u, i % 3 ? 'fee_20' : 'flow_150', mobile, i % 3 ? 1 : 2, i % 3 ? 20 : 150, 2000, i % 3, Date.UTC(2026, 11, 1 + i, 2));
-    ins.run(other, 'fee_20', '13600000003', 1, 20, 2000, 0, Date.UTC(2026, 11, 20, 2));
+      row(u, i % 3 ? 'fee_20' : 'flow_150', i % 3 ? 1 : 2, i % 3 ? 20 : 150, i % 3, Date.UTC(2026, 11, 1 + i, 2));
+    row(other, 'fee_20', 1, 20, 0, Date.UTC(2026, 11, 20, 2));
     const s = await srv.login(mobile);
     const list = async (p: Record<string, string>) =>
       (await srv.post('order/mobileRecharge/getRechargeHisList', { pageCount: '10', type: '0', ...p }, s)).datas as {
