@@ -27,6 +27,15 @@ export type PageAnswer<T> = { kind: 'page'; items: T[] } | { kind: 'refused'; re
 
 type ItemOf<P extends EndpointPath> = DatasOf<P> extends (infer T)[] ? T : never;
 
+/**
+ * The rows of a list payload that a screen can show: records, not the nulls, texts or numbers a
+ * faulty answer put among them; no rows when the payload is no list.
+ */
+export function rowsOf<T>(datas: readonly T[] | undefined | unknown): T[] {
+  if (!Array.isArray(datas)) return [];
+  return datas.filter((item: unknown) => item !== null && typeof item === 'object' && !Array.isArray(item)) as T[];
+}
+
 /** Asks for one page of a list; a '1' whose payload is no list counts as an empty page. */
 export function requestPage<P extends EndpointPath>(
   ctx: ScreenContext,
@@ -38,7 +47,7 @@ export function requestPage<P extends EndpointPath>(
     if (outcome.kind === 'expired') return done({ kind: 'ended' });
     if (outcome.kind === 'refused') return done({ kind: 'refused', retMsg: outcome.retMsg });
     if (outcome.kind === 'failed') return done({ kind: 'failed' });
-    done({ kind: 'page', items: Array.isArray(outcome.datas) ? (outcome.datas as ItemOf<P>[]) : [] });
+    done({ kind: 'page', items: rowsOf<ItemOf<P>>(outcome.datas) });
   });
 }
 
