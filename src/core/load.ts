@@ -1,7 +1,7 @@
 // The two ways a screen loads: one answer behind the waiting indicator, or a page of a list.
 import type { ScreenContext } from '../platform/types';
 import type { DatasOf, EndpointPath, ParamsOf } from './api';
-import { ask, call, showFailure, showWaiting } from './submit';
+import { ask, call, showFailure, showWaiting, toastMessage } from './submit';
 import { LOADING, NETWORK_FAILURE } from './texts';
 
 /**
@@ -53,6 +53,6 @@ export function requestPage<P extends EndpointPath>(
 
 /** What a list shows for an answer that is not a page. */
 export function toastFailure(ctx: ScreenContext, answer: PageAnswer<unknown>): void {
-  if (answer.kind === 'refused') ctx.dialogs.toast(answer.retMsg);
+  if (answer.kind === 'refused') toastMessage(ctx, answer.retMsg);
   else if (answer.kind === 'failed') ctx.dialogs.toast(NETWORK_FAILURE);
 }
