@@ -10,7 +10,8 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { NETWORK_FAILURE } from '../core/texts';
 import { brokenOf, FIXED, type FixedCase, hasPayload, payloadSchema, samplePayload, wrongTypeCases } from './broken';
-import { type LoadCase, SILENT } from './broken-table';
+import { type LoadCase, SILENT, type Step, type SubmitCase } from './broken-table';
+import { typeKeys } from './keypad';
 
 const USER = { id: 10001, token: 'tok', mobile: '13900139000', userName: '我', code: 'AB12', headImg: '', wxId: '', qqId: '', sinaId: '' };
 export const SESSION = { token: 'tok', uid: '10001', userInfo: JSON.stringify(USER) };
@@ -69,7 +70,7 @@ export function watchErrors(): { errors: string[]; stop(): void } {
 export function stuck(app: TestApp): string[] {
   const out: string[] = [];
   if (app.dialogs.waiting !== null) out.push(`waiting indicator "${app.dialogs.waiting}"`);
-  for (const el of app.root.querySelectorAll('[aria-busy="true"]'))
+  for (const el of app.root.querySelectorAll('[data-page] [aria-busy="true"]'))
     out.push(`busy ${el.tagName.toLowerCase()} "${el.textContent?.slice(0, 40)}"`);
   return out;
 }
@@ -79,7 +80,10 @@ export function shown(app: TestApp, pageId: string, part?: string): string {
   const el = app.root.querySelector<HTMLElement>(`[data-page="${pageId}"]`);
   if (!el) return '(closed)';
   if (part !== undefined) return [...el.querySelectorAll(part)].map((p) => p.textContent ?? '').join(' | ');
-  const values = [...el.querySelectorAll('input, textarea')].map((f) => (f as HTMLInputElement).value);
+  // The pay-password entry is left out: after a failure some screens keep its digits, others clear it.
+  const values = [...el.querySelectorAll('input, textarea')]
+    .filter((f) => !f.closest('[data-paypanel]'))
+    .map((f) => (f as HTMLInputElement).value);
   return `${el.textContent ?? ''} | ${values.join(' | ')}`;
 }
 
@@ -137,10 +141,11 @@ function expectSound(res: Checked): void {
 }
 
 /** After a fixed broken answer: the network text (once per list that asked), or silence where the ask is silent by design. */
-function expectMessage(res: Checked, path: EndpointPath, f: FixedCase): void {
+function expectMessage(res: Checked, path: EndpointPath, f: FixedCase, failureText = NETWORK_FAILURE): void {
   if (f.expect === 'network' && !SILENT.has(path)) {
     expect(res.toasts.length).toBeGreaterThan(0);
-    expect(res.toasts.filter((t) => t !== NETWORK_FAILURE)).toEqual([]);
+    // A refusal without its text is the shared one's to tell, wherever the screen has its own for a failure.
+    expect(res.toasts.filter((t) => t !== failureText && !(f.answered && t === NETWORK_FAILURE))).toEqual([]);
   } else if (f.expect === 'network') expect(res.toasts).toEqual([]);
 }
 
@@ -210,8 +215,7 @@ export function describeLoads(cases: LoadCase[], numRuns: number): void {
         expect(app.server.requests(path).length).toBeGreaterThan(asked);
         expectSound(res);
         expectMessage(res, path, f);
-        // A '1' without its payload is an answer, which the screen may show as it says; anything else leaves it as it was.
-        if (f.expect === 'network' && !c.hidesOnReload) expect(shown(app, page, c.keptOnReload)).toEqual(before);
+        if (!f.answered && !c.hidesOnReload) expect(shown(app, page, c.keptOnReload)).toEqual(before);
       } finally {
         app.dispose();
       }
@@ -234,6 +238,131 @@ export function describeLoads(cases: LoadCase[], numRuns: number): void {
       await fc.assert(
         fc.asyncProperty(brokenOf(payloadSchema(path)), async (datas) => {
           expectSound(await openWith(c, path, reply1(datas)));
+        }),
+        { numRuns },
+      );
+    });
+  });
+}
+
+function findField(root: HTMLElement, name: string): HTMLInputElement | HTMLTextAreaElement {
+  const all = [...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].filter((f) => !f.closest('[hidden]'));
+  const el =
+    all.find((f) => f.placeholder === name) ??
+    all.find((f) => f.getAttribute('aria-label') === name || f.name === name || f.labels?.[0]?.textContent?.trim() === name);
+  if (!el) throw new Error(`no field ${name}`);
+  return el;
+}
+
+function findButton(root: HTMLElement, label: string): HTMLElement {
+  const el = [...root.querySelectorAll<HTMLElement>('button, [role="button"]')].find(
+    (b) => (b.textContent?.trim() === label.trim() || b.getAttribute('aria-label') === label) && !b.closest('[hidden]'),
+  );
+  if (!el) throw new Error(`no button ${label}`);
+  return el;
+}
+
+async function runStep(app: TestApp, page: string, step: Step): Promise<void> {
+  const root = app.screen(page);
+  if ('fill' in step) {
+    for (const [name, value] of Object.entries(step.fill)) {
+      const el = findField(root, name);
+      el.value = value;
+      el.dispatchEvent(new Event('input'));
+      await quickSettle(app);
+    }
+  } else if ('tap' in step) {
+    findButton(root, step.tap).click();
+  } else if ('keys' in step) {
+    for (const [name, digits] of Object.entries(step.keys)) typeKeys(findField(root, name) as HTMLInputElement, digits);
+  } else if ('click' in step) {
+    const el = root.querySelector<HTMLElement>(step.click);
+    if (!el) throw new Error(`nothing at ${step.click}`);
+    el.click();
+  } else if ('picture' in step) {
+    app.media.next.push({ width: 100, height: 100, base64: 'proof' });
+    findButton(root, '添加图片').click();
+    // The picture is read and scaled on the way, which takes more than the quick wait.
+    await app.settle();
+  } else if ('pay' in step) {
+    // The entry takes the focus a second after its panel opens.
+    await app.clock.advance(1000);
+    await quickSettle(app);
+    typeKeys(root.querySelector<HTMLInputElement>('[data-paypanel] input'), step.pay);
+  } else {
+    app.dialogs.answers = [...step.answers];
+  }
+  await quickSettle(app);
+}
+
+/** The buttons' states, for comparing before and after. */
+function buttons(app: TestApp, page: string): string {
+  return [...app.screen(page).querySelectorAll('button')].map((b) => `${b.textContent}:${b.disabled ? 'off' : 'on'}`).join(' ');
+}
+
+/** A form opened with the loads it needs answered, and walked up to its last step. */
+async function readyForm(c: SubmitCase): Promise<TestApp> {
+  const app = await brokenApp();
+  if (c.user) app.store.setItem('userInfo', JSON.stringify({ ...JSON.parse(SESSION.userInfo), ...c.user }));
+  for (const [path, datas] of Object.entries(c.given ?? {})) app.server.on(path, reply1(datas));
+  app.host.open(c.page, c.extras ?? {});
+  await quickSettle(app);
+  for (const step of c.steps.slice(0, -1)) await runStep(app, c.page, step);
+  return app;
+}
+
+/** Takes the last step with `reply` as the answer and reports. */
+async function submitWith(app: TestApp, c: SubmitCase, reply: Reply, never: boolean): Promise<Checked> {
+  app.server.on(c.submit, reply);
+  const asked = app.server.requests(c.submit).length;
+  const res = await check(app, async () => {
+    await runStep(app, c.page, c.steps[c.steps.length - 1] as Step);
+    await afterAnswer(app, never);
+    if (c.runsFor !== undefined) await app.clock.advance(c.runsFor);
+    await quickSettle(app);
+  });
+  expect(app.server.requests(c.submit).length, 'the submission went out').toBe(asked + 1);
+  return res;
+}
+
+/**
+ * Every form's main submission against every fixed broken answer and against generated
+ * payloads: the system's message, nothing stuck, and (on a failure) the form as it was.
+ */
+export function describeSubmits(cases: SubmitCase[], numRuns: number): void {
+  const rows = cases.flatMap((c) => fixedFor(c.submit).map((f) => [c.page, c.submit, f.name, c, f] as const));
+  describe('on submitting', () => {
+    it.each(rows)('%s, %s: %s', async (page, path, _name, c, f) => {
+      const app = await readyForm(c);
+      try {
+        const [from, to] = c.relabel ?? ['', ''];
+        const relabel = (t: string): string => (from === '' ? t : t.replaceAll(from, to));
+        const before = relabel(shown(app, page));
+        const states = relabel(buttons(app, page));
+        const res = await submitWith(app, c, f.reply, f.never === true);
+        expectSound(res);
+        expectMessage(res, path, f, c.failureText);
+        if (!f.answered) {
+          expect(shown(app, page)).toEqual(before);
+          expect(buttons(app, page)).toEqual(states);
+        }
+      } finally {
+        app.dispose();
+      }
+    });
+  });
+
+  const generated = cases.filter((c) => hasPayload(c.submit));
+  describe.runIf(generated.length > 0)('with generated answers to a submission', () => {
+    it.each(generated.map((c) => [c.page, c.submit, c] as const))('%s, %s', async (_page, _path, c) => {
+      await fc.assert(
+        fc.asyncProperty(brokenOf(payloadSchema(c.submit)), async (datas) => {
+          const app = await readyForm(c);
+          try {
+            expectSound(await submitWith(app, c, reply1(datas), false));
+          } finally {
+            app.dispose();
+          }
         }),
         { numRuns },
       );

@@ -193,6 +193,8 @@ export interface FixedCase {
   needsPayload?: boolean;
   /** What a load shows after it. */
   expect: Expect;
+  /** It is an answer, which a screen may show as it says (emptying a list); otherwise the screen stays as it was. */
+  answered?: true;
 }
 
 /** The fixed broken answers, each as it arrives at the channel. */
@@ -205,6 +207,7 @@ export const FIXED: readonly FixedCase[] = [
   { name: 'a 200 that is not JSON', reply: { status: 200, body: '<!DOCTYPE html><html><body>维护中</body></html>' }, expect: 'network' },
   { name: 'truncated JSON', reply: { status: 200, body: '{"retCode":"1","retMsg":"","datas":{"id":1,"na' }, expect: 'network' },
   { name: 'an empty object', reply: { json: {} }, expect: 'network' },
-  { name: "'1' without datas", reply: { json: { retCode: '1', retMsg: '' } }, needsPayload: true, expect: 'none' },
+  { name: "'1' without datas", reply: { json: { retCode: '1', retMsg: '' } }, needsPayload: true, expect: 'none', answered: true },
+  { name: 'a refusal without a message', reply: { json: { retCode: '1010', retMsg: '' } }, expect: 'network', answered: true },
   { name: 'an answer that never comes', reply: 'never', never: true, expect: 'network' },
 ];

@@ -1,5 +1,6 @@
 // The home tab's screens under broken answers.
-import { describeLoads } from '../../testing/broken-screens';
-import { INDEX_LOADS } from '../../testing/broken-table';
+import { describeLoads, describeSubmits } from '../../testing/broken-screens';
+import { INDEX_LOADS, INDEX_SUBMITS } from '../../testing/broken-table';
 
 describeLoads(INDEX_LOADS, 20);
+describeSubmits(INDEX_SUBMITS, 20);
