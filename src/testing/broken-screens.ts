@@ -168,20 +168,6 @@ async function openWith(c: LoadCase, path: EndpointPath, reply: Reply, never = f
 /** The fixed answers an endpoint can be broken with. */
 const fixedFor = (path: EndpointPath): FixedCase[] => FIXED.filter((f) => !f.needsPayload || hasPayload(path));
 
-/** Counts for the record: how many broken-answer cases a suite ran. */
-export function countCases(cases: LoadCase[], numRuns: number): { screens: number; fixed: number; fields: number; generated: number } {
-  let fixed = 0;
-  let fields = 0;
-  let generated = 0;
-  for (const c of cases)
-    for (const path of c.loads) {
-      fixed += fixedFor(path).length + (c.reloads?.includes(path) ? fixedFor(path).length : 0);
-      fields += wrongTypeCases(payloadSchema(path), samplePayload(path)).length;
-      generated += numRuns;
-    }
-  return { screens: new Set(cases.map((c) => c.page)).size, fixed, fields, generated };
-}
-
 /**
  * Every screen of the table against every fixed broken answer on each of its loads (on opening,
  * and again on `initPageData` where it reloads), against a wrong type in each field of each

@@ -17,8 +17,6 @@ export interface LoadCase {
 /** Asks that fail without a word by design: the update check. */
 export const SILENT: ReadonlySet<EndpointPath> = new Set<EndpointPath>(['system/common/getVersionInfo']);
 
-export const ACCOUNT_LOADS: LoadCase[] = [];
-
 export const INDEX_LOADS: LoadCase[] = [
   { page: 'index_main', loads: ['system/common/getIndexData'], reloads: ['system/common/getIndexData'] },
   { page: 'message', loads: ['user/message/getUserMessageList'] },
