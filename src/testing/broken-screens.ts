@@ -133,6 +133,9 @@ export async function check(app: TestApp, act: () => Promise<void>): Promise<Che
   return { errors: watch.errors, stuck: stuck(app), toasts: [...app.dialogs.toasts] };
 }
 
+/** A run of generated cases opens the screen many times; a busy machine must not fail it. */
+const GENERATED_TIMEOUT_MS = 60_000;
+
 /** The checks after every broken answer: nothing thrown, nothing stuck, no blank toast. */
 function expectSound(res: Checked): void {
   expect(res.errors).toEqual([]);
@@ -220,14 +223,18 @@ export function describeLoads(cases: LoadCase[], numRuns: number): void {
   });
 
   describe('with generated payloads that break the schema', () => {
-    it.each(cases.flatMap((c) => c.loads.map((path) => [c.page, path, c] as const)))('%s, %s', async (_page, path, c) => {
-      await fc.assert(
-        fc.asyncProperty(brokenOf(payloadSchema(path)), async (datas) => {
-          expectSound(await openWith(c, path, reply1(datas)));
-        }),
-        { numRuns },
-      );
-    });
+    it.each(cases.flatMap((c) => c.loads.map((path) => [c.page, path, c] as const)))(
+      '%s, %s',
+      async (_page, path, c) => {
+        await fc.assert(
+          fc.asyncProperty(brokenOf(payloadSchema(path)), async (datas) => {
+            expectSound(await openWith(c, path, reply1(datas)));
+          }),
+          { numRuns },
+        );
+      },
+      GENERATED_TIMEOUT_MS,
+    );
   });
 }
 
@@ -248,7 +255,7 @@ function findButton(root: HTMLElement, label: string): HTMLElement {
   return el;
 }
 
-async function runStep(app: TestApp, page: string, step: Step): Promise<void> {
+export async function runStep(app: TestApp, page: string, step: Step): Promise<void> {
   const root = app.screen(page);
   if ('fill' in step) {
     for (const [name, value] of Object.entries(step.fill)) {
@@ -287,7 +294,7 @@ function buttons(app: TestApp, page: string): string {
 }
 
 /** A form opened with the loads it needs answered, and walked up to its last step. */
-async function readyForm(c: SubmitCase): Promise<TestApp> {
+export async function readyForm(c: SubmitCase): Promise<TestApp> {
   const app = await brokenApp();
   if (c.user) app.store.setItem('userInfo', JSON.stringify({ ...JSON.parse(SESSION.userInfo), ...c.user }));
   for (const [path, datas] of Object.entries(c.given ?? {})) app.server.on(path, reply1(datas));
@@ -338,20 +345,40 @@ export function describeSubmits(cases: SubmitCase[], numRuns: number): void {
     });
   });
 
+  const fieldRows = cases
+    .filter((c) => hasPayload(c.submit))
+    .flatMap((c) =>
+      wrongTypeCases(payloadSchema(c.submit), samplePayload(c.submit)).map((w) => [c.page, c.submit, w.path, c, w.datas] as const),
+    );
+  describe.runIf(fieldRows.length > 0)("with a wrong type in one field of a submission's answer", () => {
+    it.each(fieldRows)('%s, %s: %s', async (_page, _path, _field, c, datas) => {
+      const app = await readyForm(c);
+      try {
+        expectSound(await submitWith(app, c, reply1(datas), false));
+      } finally {
+        app.dispose();
+      }
+    });
+  });
+
   const generated = cases.filter((c) => hasPayload(c.submit));
   describe.runIf(generated.length > 0)('with generated answers to a submission', () => {
-    it.each(generated.map((c) => [c.page, c.submit, c] as const))('%s, %s', async (_page, _path, c) => {
-      await fc.assert(
-        fc.asyncProperty(brokenOf(payloadSchema(c.submit)), async (datas) => {
-          const app = await readyForm(c);
-          try {
-            expectSound(await submitWith(app, c, reply1(datas), false));
-          } finally {
-            app.dispose();
-          }
-        }),
-        { numRuns },
-      );
-    });
+    it.each(generated.map((c) => [c.page, c.submit, c] as const))(
+      '%s, %s',
+      async (_page, _path, c) => {
+        await fc.assert(
+          fc.asyncProperty(brokenOf(payloadSchema(c.submit)), async (datas) => {
+            const app = await readyForm(c);
+            try {
+              expectSound(await submitWith(app, c, reply1(datas), false));
+            } finally {
+              app.dispose();
+            }
+          }),
+          { numRuns },
+        );
+      },
+      GENERATED_TIMEOUT_MS,
+    );
   });
 }
