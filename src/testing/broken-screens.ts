@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { NETWORK_FAILURE } from '../core/texts';
 import { brokenOf, FIXED, type FixedCase, hasPayload, payloadSchema, samplePayload, wrongTypeCases } from './broken';
-import { type LoadCase, SILENT, type Step, type SubmitCase } from './broken-table';
+import { type LoadCase, QUIET_REFUSALS, SILENT, type Step, type SubmitCase } from './broken-table';
 import { typeKeys } from './keypad';
 
 const USER = { id: 10001, token: 'tok', mobile: '13900139000', userName: '我', code: 'AB12', headImg: '', wxId: '', qqId: '', sinaId: '' };
@@ -145,7 +145,8 @@ function expectSound(res: Checked): void {
 
 /** After a fixed broken answer: the network text (once per list that asked), or silence where the ask is silent by design. */
 function expectMessage(res: Checked, path: EndpointPath, f: FixedCase, failureText = NETWORK_FAILURE): void {
-  if (f.expect === 'network' && !SILENT.has(path)) {
+  const silent = SILENT.has(path) || (f.answered === true && QUIET_REFUSALS.has(path));
+  if (f.expect === 'network' && !silent) {
     expect(res.toasts.length).toBeGreaterThan(0);
     // A refusal without its text is the shared one's to tell, wherever the screen has its own for a failure.
     expect(res.toasts.filter((t) => t !== failureText && !(f.answered && t === NETWORK_FAILURE))).toEqual([]);
@@ -187,7 +188,9 @@ export function describeLoads(cases: LoadCase[], numRuns: number): void {
     });
   });
 
-  const reloadRows = rows.filter(([, path, , c]) => c.reloads?.includes(path));
+  const reloadRows = cases.flatMap((c) =>
+    (c.reloads ?? []).flatMap((path) => fixedFor(path).map((f) => [c.page, path, f.name, c, f] as const)),
+  );
   describe.runIf(reloadRows.length > 0)('on reloading', () => {
     it.each(reloadRows)('%s, %s: %s', async (page, path, _name, c, f) => {
       const app = await brokenApp();

@@ -16,6 +16,8 @@ export interface LoadCase {
 
 /** Asks that fail without a word by design: the update check. */
 export const SILENT: ReadonlySet<EndpointPath> = new Set<EndpointPath>(['system/common/getVersionInfo']);
+/** Asks whose refusals pass without a word by design: the user record's refresh keeps the old one. */
+export const QUIET_REFUSALS: ReadonlySet<EndpointPath> = new Set<EndpointPath>(['user/user/getLastUserInfo']);
 
 export const INDEX_LOADS: LoadCase[] = [
   { page: 'index_main', loads: ['system/common/getIndexData'], reloads: ['system/common/getIndexData'] },
@@ -44,7 +46,7 @@ export const INDEX_LOADS: LoadCase[] = [
 ];
 
 export const BOARD_LOADS: LoadCase[] = [
-  { page: 'qlb_main', loads: ['store/store/getMyStoreCardInfo'], reloads: ['store/store/getMyStoreCardInfo'] },
+  { page: 'qlb_main', loads: ['store/store/getMyStoreCardInfo'], reloads: ['store/store/getMyStoreCardInfo', 'user/user/getLastUserInfo'] },
   { page: 'store_bid', loads: ['store/store/getBidStoreList'], reloads: ['store/store/getBidStoreList'] },
   { page: 'store_bid_list', extras: { storeId: 3 }, loads: ['store/store/getStoreUserList'] },
   { page: 'store_bid_detail', extras: { storeOrderId: 8 }, loads: ['store/store/getStoreOrderPayInfo'] },
@@ -150,6 +152,19 @@ export const ACCOUNT_SUBMITS: SubmitCase[] = [
     extras: { type: 'weixin', openId: 'o-1', nickName: '微信', headimgurl: '' },
     submit: 'user/user/bindThrid',
     steps: [{ fill: { [PHONE]: '13500000001', [CODE]: '1234' } }, { tap: '绑 定' }],
+  },
+  {
+    page: 'bind',
+    extras: { type: 'qq', openId: 'o-2', nickName: 'QQ', headimgurl: '' },
+    // No user has the number: the second pane registers one with the same code.
+    given: { 'user/user/bindThrid': undefined },
+    submit: 'user/user/registAndBindThrid',
+    steps: [
+      { fill: { [PHONE]: '13500000001', [CODE]: '1234' } },
+      { tap: '绑 定' },
+      { fill: { 请输入密码: 'pw1234', 请重复密码: 'pw1234' } },
+      { tap: '提 交' },
+    ],
   },
   {
     page: 'regist',
