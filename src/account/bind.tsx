@@ -6,7 +6,7 @@ import { clientId } from '../core/request';
 import { startSession, toMain } from '../core/session';
 import { useSmsSender } from '../core/sms';
 import { isUserRecord } from '../core/store';
-import { useSubmit } from '../core/submit';
+import { toastMessage, useSubmit } from '../core/submit';
 import { ENTER_PASSWORD, INVITER_MALFORMED, PASSWORD_REQUIRED, PASSWORDS_DIFFER, SUBMIT, SUBMITTING } from '../core/texts';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import { Button } from '../ui/button';
@@ -78,7 +78,7 @@ function Bind({ ctx }: { ctx: ScreenContext<'bind'> }) {
     const retry = (retMsg: string): void => {
       sms.countDownDie();
       setPane(1);
-      ctx.dialogs.toast(retMsg);
+      toastMessage(ctx, retMsg);
     };
     form.send('user/user/registAndBindThrid', data, {
       ok(record, retMsg) {

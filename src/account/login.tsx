@@ -9,7 +9,7 @@ import { useBackToQuit, useEvent, useReady } from '../core/hooks';
 import { clientId } from '../core/request';
 import { startSession, toMain } from '../core/session';
 import { isUserRecord } from '../core/store';
-import { useSubmit } from '../core/submit';
+import { toastMessage, useSubmit } from '../core/submit';
 import { ENTER_MOBILE, ENTER_PASSWORD, MOBILE_11_DIGITS, MOBILE_REQUIRED, PASSWORD_REQUIRED } from '../core/texts';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import { Button } from '../ui/button';
@@ -56,7 +56,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
       { mobile: m, password: ctx.md5(p), ...clientId(ctx) },
       {
         ok(record, retMsg) {
-          if (!isUserRecord(record)) return ctx.dialogs.toast(retMsg);
+          if (!isUserRecord(record)) return toastMessage(ctx, retMsg);
           startSession(ctx, record);
           toMain(ctx);
           mobile.set('');

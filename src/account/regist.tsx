@@ -5,7 +5,7 @@ import { clientId } from '../core/request';
 import { startSession, toMain } from '../core/session';
 import { useSmsSender } from '../core/sms';
 import { isUserRecord } from '../core/store';
-import { useSubmit } from '../core/submit';
+import { toastMessage, useSubmit } from '../core/submit';
 import { INVITER_MALFORMED, SUBMIT, SUBMITTING } from '../core/texts';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import { Button } from '../ui/button';
@@ -40,7 +40,7 @@ function Regist({ ctx }: { ctx: ScreenContext }) {
     };
     form.send('user/user/regist', data, {
       ok(record, retMsg) {
-        if (!isUserRecord(record)) return ctx.dialogs.toast(retMsg);
+        if (!isUserRecord(record)) return toastMessage(ctx, retMsg);
         startSession(ctx, record);
         ctx.dialogs.toast('注册成功');
         ctx.close();

@@ -1,7 +1,7 @@
 // The two ways a screen loads: one answer behind the waiting indicator, or a page of a list.
 import type { ScreenContext } from '../platform/types';
 import type { DatasOf, EndpointPath, ParamsOf } from './api';
-import { ask, call, showFailure, showWaiting } from './submit';
+import { ask, call, showFailure, showWaiting, toastMessage } from './submit';
 import { LOADING, NETWORK_FAILURE } from './texts';
 
 /**
@@ -27,6 +27,15 @@ export type PageAnswer<T> = { kind: 'page'; items: T[] } | { kind: 'refused'; re
 
 type ItemOf<P extends EndpointPath> = DatasOf<P> extends (infer T)[] ? T : never;
 
+/**
+ * The rows of a list payload that a screen can show: records, not the nulls, texts or numbers a
+ * faulty answer put among them; no rows when the payload is no list.
+ */
+export function rowsOf<T>(datas: readonly T[] | undefined | unknown): T[] {
+  if (!Array.isArray(datas)) return [];
+  return datas.filter((item: unknown) => item !== null && typeof item === 'object' && !Array.isArray(item)) as T[];
+}
+
 /** Asks for one page of a list; a '1' whose payload is no list counts as an empty page. */
 export function requestPage<P extends EndpointPath>(
   ctx: ScreenContext,
@@ -38,12 +47,12 @@ export function requestPage<P extends EndpointPath>(
     if (outcome.kind === 'expired') return done({ kind: 'ended' });
     if (outcome.kind === 'refused') return done({ kind: 'refused', retMsg: outcome.retMsg });
     if (outcome.kind === 'failed') return done({ kind: 'failed' });
-    done({ kind: 'page', items: Array.isArray(outcome.datas) ? (outcome.datas as ItemOf<P>[]) : [] });
+    done({ kind: 'page', items: rowsOf<ItemOf<P>>(outcome.datas) });
   });
 }
 
 /** What a list shows for an answer that is not a page. */
 export function toastFailure(ctx: ScreenContext, answer: PageAnswer<unknown>): void {
-  if (answer.kind === 'refused') ctx.dialogs.toast(answer.retMsg);
+  if (answer.kind === 'refused') toastMessage(ctx, answer.retMsg);
   else if (answer.kind === 'failed') ctx.dialogs.toast(NETWORK_FAILURE);
 }

@@ -91,6 +91,10 @@ describe('the request channel', () => {
   it.each<[string, Reply, Failure['kind']]>([
     ['a 200 answer that is not JSON', { status: 200, body: '<html>busy</html>' }, 'parse'],
     ['a JSON answer that is not an object', { status: 200, body: '[1,2]' }, 'parse'],
+    ['an empty object', { json: {} }, 'parse'],
+    ['an object without a result code', { json: { retMsg: '成功', datas: { id: 1 } } }, 'parse'],
+    ['a blank or unreadable result code', { json: { retCode: ' ', retMsg: '' } }, 'parse'],
+    ['a result code that is an object', { json: { retCode: { code: 1 }, retMsg: '' } }, 'parse'],
     ['an HTTP error status with a JSON body', { status: 502, body: '{"retCode":"1"}' }, 'http'],
     ['a connection failure', 'network-error', 'network'],
   ])('ends %s in error, never in success', async (_name, reply, kind) => {

@@ -29,7 +29,7 @@ export function clientId(ctx: ScreenContext): { version: string; os: string } {
   return { version: ctx.runtime.version(), os: ctx.runtime.os() === 'ios' ? 'ios' : 'android' };
 }
 
-/** An answer that parsed as JSON, with retCode as a text ('1' and 1 alike). */
+/** An answer that parsed as a JSON envelope, with retCode as a text ('1' and 1 alike); null when it is none. */
 function readEnvelope<D>(body: string): Envelope<D> | null {
   let parsed: unknown;
   try {
@@ -41,8 +41,11 @@ function readEnvelope<D>(body: string): Envelope<D> | null {
   const o = parsed as Record<string, unknown>;
   const code = o['retCode'];
   const msg = o['retMsg'];
+  // Without a result code it is no envelope at all (an empty object from a proxy): unusable, like a page that is not JSON.
+  const retCode = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '';
+  if (retCode === '') return null;
   return {
-    retCode: typeof code === 'string' || typeof code === 'number' ? String(code).trim() : '',
+    retCode,
     retMsg: typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg),
     ...(o['datas'] === undefined || o['datas'] === null ? {} : { datas: o['datas'] as D }),
   };

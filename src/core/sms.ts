@@ -110,7 +110,8 @@ export class SmsSender {
         return callback();
       }
       this.countDownDie();
-      if (outcome.kind === 'refused') callback(outcome.retMsg);
+      // A refusal that says nothing is told as a failure: the caller shows whatever it is handed.
+      if (outcome.kind === 'refused') callback(outcome.retMsg.trim() === '' ? NETWORK_FAILURE : outcome.retMsg);
       else if (outcome.kind === 'failed') callback(NETWORK_FAILURE);
     });
   }

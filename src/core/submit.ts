@@ -72,9 +72,17 @@ export interface SubmitHandlers<D> {
   failed?(): void;
 }
 
+/**
+ * Toasts the server's message. A broken answer may carry none: a toast that says nothing
+ * would leave the user guessing, so it ends like a failure, with the network text.
+ */
+export function toastMessage(ctx: ScreenContext, retMsg: string): void {
+  ctx.dialogs.toast(retMsg.trim() === '' ? NETWORK_FAILURE : retMsg);
+}
+
 /** Shows an outcome that is not a success the standard way; true when it was one. */
 export function showFailure(ctx: ScreenContext, outcome: Outcome<unknown>): boolean {
-  if (outcome.kind === 'refused') ctx.dialogs.toast(outcome.retMsg);
+  if (outcome.kind === 'refused') toastMessage(ctx, outcome.retMsg);
   else if (outcome.kind === 'failed') ctx.dialogs.toast(NETWORK_FAILURE);
   return outcome.kind !== 'ok';
 }
@@ -96,7 +104,7 @@ async function send<P extends EndpointPath>(
       handlers.ok(outcome.datas, outcome.retMsg);
       break;
     case 'refused':
-      if (handlers.refused?.(outcome.retCode, outcome.retMsg) !== true) ctx.dialogs.toast(outcome.retMsg);
+      if (handlers.refused?.(outcome.retCode, outcome.retMsg) !== true) toastMessage(ctx, outcome.retMsg);
       break;
     case 'failed':
       ctx.dialogs.toast(NETWORK_FAILURE);

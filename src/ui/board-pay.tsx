@@ -4,7 +4,7 @@ import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../platform/types';
 import type { DatasOf, EndpointPath, ParamsOf } from '../core/api';
-import { useSubmit } from '../core/submit';
+import { toastMessage, useSubmit } from '../core/submit';
 import { PROCESSING } from '../core/texts';
 import { Icon } from './icons';
 import { PayPwdEntry, type PayPwdHandle } from './paypwd';
@@ -90,7 +90,7 @@ export function useBoardPay<P extends EndpointPath>(
         }
         if (a.handles?.(retCode, retMsg)) return true;
         panel.close();
-        ctx.dialogs.toast(retMsg);
+        toastMessage(ctx, retMsg);
         a.refused?.(retCode, retMsg);
         return true;
       },

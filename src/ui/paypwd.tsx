@@ -3,7 +3,7 @@ import type { JSX, Ref } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../platform/types';
 import type { DatasOf, EndpointPath, Envelope, ParamsOf } from '../core/api';
-import { useSubmit } from '../core/submit';
+import { toastMessage, useSubmit } from '../core/submit';
 import { PROCESSING } from '../core/texts';
 import { Icon } from './icons';
 import css from './paypwd.module.css';
@@ -243,7 +243,7 @@ export function usePayPanel<P extends EndpointPath>(ctx: ScreenContext, action: 
           return false;
         }
         panel.close();
-        ctx.dialogs.toast(retMsg);
+        toastMessage(ctx, retMsg);
         a.onRefused?.({ retCode, retMsg });
         return true;
       },

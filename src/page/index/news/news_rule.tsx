@@ -3,7 +3,7 @@
 import { useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { useReady } from '../../../core/hooks';
-import { call } from '../../../core/submit';
+import { call, toastMessage } from '../../../core/submit';
 import { NETWORK_FAILURE } from '../../../core/texts';
 import { currentPeriod, type DayView, NO_PERIOD, reportAndRestart, todayView, yesterdayView } from './_counters';
 import css from './news.module.css';
@@ -38,7 +38,7 @@ function NewsRule({ ctx }: { ctx: ScreenContext }) {
         setToday(todayView(datas.today, period ?? NO_PERIOD));
         if (datas.yestoday && typeof datas.yestoday === 'object') setYesterday(yesterdayView(datas.yestoday));
       } else {
-        ctx.dialogs.toast(outcome.retMsg);
+        toastMessage(ctx, outcome.retMsg);
       }
       reportAndRestart(ctx, period);
     });

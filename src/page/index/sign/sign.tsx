@@ -7,7 +7,7 @@ import { useBack, useEvent, useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { getUserInfo } from '../../../core/session';
 import { saveObject } from '../../../core/store';
-import { useSubmit } from '../../../core/submit';
+import { toastMessage, useSubmit } from '../../../core/submit';
 import { LOADING } from '../../../core/texts';
 import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icons';
@@ -54,7 +54,7 @@ function Sign({ ctx }: { ctx: ScreenContext<'sign'> }) {
   const signIn = (): void => {
     form.send('user/sign/addSignInfo', undefined, {
       ok(datas, retMsg) {
-        if (!datas || typeof datas !== 'object') return ctx.dialogs.toast(retMsg);
+        if (!datas || typeof datas !== 'object') return toastMessage(ctx, retMsg);
         if (!datas.sign) return ctx.dialogs.toast('你今天已经签到了！');
         void ctx.dialogs.alert(`恭喜你，你获得${text(datas.sign.money)}Quelt的签到奖励！`);
         if (datas.user && typeof datas.user === 'object') saveObject(ctx, 'userInfo', datas.user);

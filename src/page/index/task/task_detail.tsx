@@ -8,7 +8,7 @@ import { coverToDate } from '../../../core/format';
 import { useBusy, useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { getUserInfo } from '../../../core/session';
-import { call } from '../../../core/submit';
+import { call, toastMessage } from '../../../core/submit';
 import { SUBMITTING } from '../../../core/texts';
 import { Button } from '../../../ui/button';
 import { Cell, CellGroup } from '../../../ui/cell';
@@ -121,7 +121,7 @@ function TaskDetail({ ctx }: { ctx: ScreenContext<'task_detail'> }) {
         if (ctx.find('task_item2')) ctx.fire('task_item2', 'initPageData');
         ctx.close();
       } else if (outcome.kind === 'refused') {
-        ctx.dialogs.toast(outcome.retMsg);
+        toastMessage(ctx, outcome.retMsg);
       } else {
         ctx.dialogs.toast(NETWORK_FAILURE_HERE);
       }

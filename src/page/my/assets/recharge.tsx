@@ -3,7 +3,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { PAYMENT_CANCELLED, type PaymentChannel, type ScreenContext, type ScreenDef } from '../../../platform/types';
 import { useBusy, useReady } from '../../../core/hooks';
-import { call } from '../../../core/submit';
+import { call, toastMessage } from '../../../core/submit';
 import { LOADING, NETWORK_FAILURE, PROCESSING, SUBMITTING } from '../../../core/texts';
 import { Button } from '../../../ui/button';
 import { AlipayLogo } from './_icons';
@@ -80,7 +80,7 @@ function Recharge({ ctx }: { ctx: ScreenContext }) {
     if (outcome.kind !== 'ok' || !outcome.datas) {
       flag.done();
       // A '1' without the order cannot be paid: it ends as a failure would.
-      return ctx.dialogs.toast(outcome.kind === 'refused' ? outcome.retMsg : NETWORK_FAILURE);
+      return outcome.kind === 'refused' ? toastMessage(ctx, outcome.retMsg) : ctx.dialogs.toast(NETWORK_FAILURE);
     }
     try {
       await ctx.payment.request(channel.id, outcome.datas);

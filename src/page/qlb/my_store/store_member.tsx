@@ -5,6 +5,7 @@ import type { DatasOf } from '../../../core/api';
 import { outputmoney } from '../../../core/format';
 import { useReady } from '../../../core/hooks';
 import { call, showFailure, showWaiting } from '../../../core/submit';
+import { rowsOf } from '../../../core/load';
 import { LOADING } from '../../../core/texts';
 import { Avatar } from '../../../ui/avatar';
 import { EmptyList } from '../../../ui/empty-list';
@@ -21,7 +22,7 @@ function StoreMember({ ctx }: { ctx: ScreenContext<'store_member'> }) {
     void call(ctx, 'store/store/getStoreMemberList', { storeId: text(ctx.extras.storeId) }).then((outcome) => {
       waiting.close();
       if (outcome.kind !== 'ok') return void showFailure(ctx, outcome);
-      setMembers(Array.isArray(outcome.datas) ? outcome.datas : []);
+      setMembers(rowsOf(outcome.datas));
     });
   });
   if (members === null) return null;

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
 import { useEvent, useReady } from '../../../core/hooks';
 import { call, showFailure } from '../../../core/submit';
+import { rowsOf } from '../../../core/load';
 
 export type BidStore = DatasOf<'store/store/getBidStoreList'>[number];
 
@@ -14,7 +15,7 @@ export function useStoreRows(ctx: ScreenContext, status: 0 | 2): BidStore[] | nu
     void call(ctx, 'store/store/getBidStoreList', { type: 1, status }).then((outcome) => {
       // A network failure keeps the rows shown.
       if (outcome.kind === 'failed') return void showFailure(ctx, outcome);
-      setRows(outcome.kind === 'ok' && Array.isArray(outcome.datas) ? outcome.datas : []);
+      setRows(outcome.kind === 'ok' ? rowsOf(outcome.datas) : []);
       showFailure(ctx, outcome);
     });
   };

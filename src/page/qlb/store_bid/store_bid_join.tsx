@@ -100,7 +100,9 @@ function StoreBidJoin({ ctx }: { ctx: ScreenContext<'store_bid_join'> }) {
       ctx.close();
       return;
     }
-    ctx.open('store_bid_pay', { storeOrderId: text(order?.id) });
+    // An answer without the order still placed one: the pay screen finds it by the merchant number.
+    const orderId = text(order?.id);
+    ctx.open('store_bid_pay', orderId !== '' ? { storeOrderId: orderId } : { storeId });
     ctx.timers.setTimeout(() => ctx.close(undefined, { animation: 'none' }), JOIN_CLOSE_DELAY_MS);
   };
 

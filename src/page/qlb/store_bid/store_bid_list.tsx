@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
 import { fFenToyuan } from '../../../core/format';
 import { useReady } from '../../../core/hooks';
-import { loadWithIndicator } from '../../../core/load';
+import { loadWithIndicator, rowsOf } from '../../../core/load';
 import { Avatar } from '../../../ui/avatar';
 import { EmptyList } from '../../../ui/empty-list';
 import { text } from './_bid';
@@ -15,9 +15,7 @@ type Bidder = DatasOf<'store/store/getStoreUserList'>[number];
 function StoreBidList({ ctx }: { ctx: ScreenContext<'store_bid_list'> }) {
   const [rows, setRows] = useState<Bidder[] | null>(null);
   useReady(() =>
-    loadWithIndicator(ctx, 'store/store/getStoreUserList', { storeId: text(ctx.extras.storeId) }, (datas) =>
-      setRows(Array.isArray(datas) ? datas : []),
-    ),
+    loadWithIndicator(ctx, 'store/store/getStoreUserList', { storeId: text(ctx.extras.storeId) }, (datas) => setRows(rowsOf(datas))),
   );
   if (rows === null) return <div class={css.page} />;
   if (rows.length === 0)

@@ -7,6 +7,7 @@ import { failAt } from '../../../core/form';
 import { fFenToyuan } from '../../../core/format';
 import { useEvent, useReady } from '../../../core/hooks';
 import { call, showFailure, showWaiting } from '../../../core/submit';
+import { rowsOf } from '../../../core/load';
 import { SUBMIT } from '../../../core/texts';
 import { useBoardPay } from '../../../ui/board-pay';
 import { Button } from '../../../ui/button';
@@ -74,9 +75,11 @@ function StoreSeekAdd({ ctx }: { ctx: ScreenContext<'store_seek_add'> }) {
       setReady(true);
     });
     void call(ctx, 'store/store/getBidStoreList', { type: 1, status: 2 }).then((outcome) => {
+      // A failure is no answer: the choices shown stay.
+      if (outcome.kind === 'failed') return void showFailure(ctx, outcome);
       setStores([]);
       if (outcome.kind !== 'ok') return void showFailure(ctx, outcome);
-      const list = Array.isArray(outcome.datas) ? (outcome.datas as Store[]) : [];
+      const list = rowsOf<Store>(outcome.datas);
       setStores(list.map((s) => ({ id: String(s.id), name: String(s.name) })));
       // A merchant number that is no longer offered is no longer chosen.
       setStoreId((old) => (list.some((s) => String(s.id) === old) ? old : ''));

@@ -17,13 +17,17 @@ const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'num
 function StoreSeekDetail({ ctx }: { ctx: ScreenContext<'store_seek_detail'> }) {
   const [info, setInfo] = useState<Info | null>(null);
   const [ready, setReady] = useState(false);
+  // Parties, buttons and the trade time show only with an answer that filled them; the figures stay meanwhile.
+  const [filled, setFilled] = useState(false);
   const id = text(ctx.extras.storeSeekId);
 
   const load = (): void => {
-    // Parties, buttons and the trade time wait for the answer.
-    setInfo(null);
+    setFilled(false);
     loadWithIndicator(ctx, 'store/storeSeek/getStoreSeekInfo', { id }, (datas) => {
-      if (datas && typeof datas === 'object') setInfo(datas);
+      if (datas && typeof datas === 'object') {
+        setInfo(datas);
+        setFilled(true);
+      }
       setReady(true);
     });
   };
@@ -48,10 +52,10 @@ function StoreSeekDetail({ ctx }: { ctx: ScreenContext<'store_seek_detail'> }) {
   };
 
   const status = text(info?.status);
-  const sold = status === '1';
+  const sold = filled && status === '1';
   return (
     <div class={css.detail} hidden={!ready} data-content="">
-      {info && (
+      {info && filled && (
         <section class={css.parties} aria-label="交易双方">
           <Party ctx={ctx} headImg={info.headImg} userName={info.userName} side="buyer" />
           {sold && (
@@ -83,7 +87,7 @@ function StoreSeekDetail({ ctx }: { ctx: ScreenContext<'store_seek_detail'> }) {
           </div>
         )}
       </dl>
-      {info && status === '0' && (
+      {info && filled && status === '0' && (
         <div class={css.actions}>
           {String(info.isOwn) === 'true' ? (
             <Button label="取消求购" class={css.danger} onClick={() => void cancel()} />
