@@ -60,7 +60,7 @@ export function route<P extends ContractPath>(
 ): void {
   const def: EndpointDef = endpoints[path];
   const integers = integerFields(def.params);
-  const sessions = new WeakMap<FastifyRequest, Session>();
+  const first = sessionFirst(ctx, path);
   fastify.post(
     `/api/${path}`,
     {
@@ -68,17 +68,7 @@ export function route<P extends ContractPath>(
       ...(opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}),
       ...(opts.limit && ctx.settings.rateLimits ? { config: { rateLimit: opts.limit } } : {}),
       // The session first, before the body is even read: without one the answer is '-1', whatever was sent.
-      ...(opts.session === false
-        ? {}
-        : {
-            onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-              try {
-                sessions.set(request, requireSession(ctx, request));
-              } catch (e) {
-                return reply.send(refusalOrFault(e, request, path));
-              }
-            },
-          }),
+      ...(opts.session === false ? {} : { onRequest: first.onRequest }),
       preValidation: async (request, reply) => {
         // A post without a body is a call without parameters.
         if (request.body === undefined || request.body === null) request.body = {};
@@ -89,7 +79,7 @@ export function route<P extends ContractPath>(
     async (request, reply) => {
       const params = request.body as ContractParams<P>;
       try {
-        const session = opts.session === false ? (null as unknown as Session) : (sessions.get(request) as Session);
+        const session = opts.session === false ? (null as unknown as Session) : first.of(request);
         const datas = await handler({ app: ctx, params, request, ip: request.ip, session });
         return reply.send(
           datas === undefined || datas === NO_DATAS
@@ -101,6 +91,27 @@ export function route<P extends ContractPath>(
       }
     },
   );
+}
+
+/**
+ * A session route's check, as its first hook: before the body is even read, so that without a
+ * live session the answer is '-1' whatever was sent. The handler takes the session with `of`.
+ */
+export function sessionFirst(
+  ctx: ServerContext,
+  path: string,
+): { onRequest: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>; of(request: FastifyRequest): Session } {
+  const sessions = new WeakMap<FastifyRequest, Session>();
+  return {
+    async onRequest(request, reply) {
+      try {
+        sessions.set(request, requireSession(ctx, request));
+      } catch (e) {
+        return reply.send(refusalOrFault(e, request, path));
+      }
+    },
+    of: (request) => sessions.get(request) as Session,
+  };
 }
 
 function refusalOrFault(e: unknown, request: FastifyRequest, path: string): { retCode: RetCode; retMsg: string } {

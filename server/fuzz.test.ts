@@ -30,9 +30,12 @@ import { issueSms } from './sms';
 import { isMobile } from './validate';
 import type { SmsTemplate } from '../src/contract/codes';
 
-/** Cases per route; FUZZ_RUNS raises it for a long run, FUZZ_SEED replays one. */
-const RUNS = Number(process.env['FUZZ_RUNS'] ?? 120);
-const SEED = process.env['FUZZ_SEED'] === undefined ? undefined : Number(process.env['FUZZ_SEED']);
+/**
+ * Cases per route; FUZZ_RUNS raises it for a long run. The seed is fixed, so that a run repeats
+ * the last; FUZZ_SEED=random breaks new ground, FUZZ_SEED=<n> replays a reported run.
+ */
+const RUNS = Number(process.env['FUZZ_RUNS'] ?? 200);
+const SEED = process.env['FUZZ_SEED'] === 'random' ? undefined : Number(process.env['FUZZ_SEED'] ?? 20261222);
 const DEMO = '13800138000';
 
 /**
@@ -88,7 +91,8 @@ const CODES = new Set<string>(Object.values(RetCode));
 const LEAK =
   /\bat\s+\S+\s+\(|\n\s+at\s|SQLITE|sqlite|\bSELECT\b|\bINSERT\b|\bUPDATE\b|\bDELETE\b|\bFROM\b|\/work\/|node_modules|\.ts\b|\.js\b|Error\b|undefined|NaN|\[object|must be|must have|should /;
 
-type Auth = 'session' | 'none' | 'bogus';
+/** The demo's session, none, a forged one, or any header values at all. */
+type Auth = 'session' | 'none' | 'bogus' | { token: string; uid: string };
 type Encoding = 'form' | 'form-charset' | 'json' | 'none' | 'text' | 'garbled' | 'multipart';
 interface Req {
   path: string;
@@ -221,6 +225,13 @@ function fieldsArb(path: ContractPath): fc.Arbitrary<Record<string, unknown>> {
   return fc.oneof({ arbitrary: allValid, weight: 5 }, { arbitrary: oneWrong, weight: 3 }, { arbitrary: chaos, weight: 2 });
 }
 
+/** Header values as a header can carry them, up to 8 KB. */
+const headerTextArb = fc.oneof(
+  fc.string({ unit: 'grapheme-ascii', maxLength: 60 }).map((t) => t.replace(/[^\x20-\x7e]/g, '')),
+  fc.constantFrom('', '0', '-1', '1e3', '10001', '9'.repeat(30), 'x'.repeat(8000), 'A'.repeat(43)),
+);
+const noiseAuthArb: fc.Arbitrary<Auth> = fc.record({ token: headerTextArb, uid: headerTextArb });
+
 function requestArb(path: ContractPath): fc.Arbitrary<Req> {
   const fields = fieldsArb(path);
   const extra = fc.option(
@@ -231,8 +242,12 @@ function requestArb(path: ContractPath): fc.Arbitrary<Req> {
     { freq: 4 },
   );
   const auth: fc.Arbitrary<Auth> = PUBLIC.has(path)
-    ? fc.constantFrom<Auth>('none', 'none', 'none', 'session', 'bogus')
-    : fc.constantFrom<Auth>(...Array<Auth>(14).fill('session'), 'none', 'bogus');
+    ? fc.oneof(fc.constantFrom<Auth>('none', 'none', 'none', 'session', 'bogus'), noiseAuthArb)
+    : fc.oneof(
+        { arbitrary: fc.constant<Auth>('session'), weight: 12 },
+        { arbitrary: fc.constantFrom<Auth>('none', 'bogus'), weight: 2 },
+        { arbitrary: noiseAuthArb, weight: 1 },
+      );
   const encoding = fc.oneof(
     { arbitrary: fc.constant<Encoding>('form'), weight: 12 },
     { arbitrary: fc.constantFrom<Encoding>('form-charset', 'json', 'json'), weight: 3 },
@@ -331,6 +346,7 @@ function unlock(): void {
 function authHeaders(auth: Auth): Record<string, string> {
   if (auth === 'session') return { TOKEN: session.token, UID: session.uid };
   if (auth === 'bogus') return { TOKEN: `${session.token.slice(0, -1)}x' OR 1=1 --`, UID: `${session.uid} OR 1=1` };
+  if (typeof auth === 'object') return { TOKEN: auth.token, UID: auth.uid };
   return {};
 }
 
@@ -372,6 +388,8 @@ function expectEnvelope(sent: Sent): { retCode: string; retMsg: string; datas?: 
   // A fault is a bug of ours, whatever the input.
   expect(retCode, retMsg).not.toBe(RetCode.FAULT);
   expect(retMsg).not.toMatch(LEAK);
+  // Nothing of the request comes back as markup.
+  expect(retMsg).not.toMatch(/[<>]/);
   if (retCode !== RetCode.OK) {
     expect('datas' in a).toBe(false);
     // A message for a person: it says something in their language.
@@ -485,7 +503,11 @@ const pictureArb: fc.Arbitrary<Buffer> = fc.oneof(
 );
 
 const uploadArb = fc.record({
-  auth: fc.constantFrom<Auth>(...Array<Auth>(8).fill('session'), 'none', 'bogus'),
+  auth: fc.oneof(
+    { arbitrary: fc.constant<Auth>('session'), weight: 8 },
+    { arbitrary: fc.constantFrom<Auth>('none', 'bogus'), weight: 1 },
+    { arbitrary: noiseAuthArb, weight: 1 },
+  ),
   parts: fc.array(
     fc.record({
       name: fc.oneof(
@@ -502,7 +524,7 @@ const uploadArb = fc.record({
     }),
     { minLength: 1, maxLength: 2 },
   ),
-  plain: fc.constantFrom(false, false, false, false, true),
+  plain: fc.constantFrom<'form' | 'json' | false>(false, false, false, false, false, false, 'form', 'json'),
 });
 
 /** A path under a static root as a request may spell it: traversal, encodings, controls, odd names. */
@@ -545,9 +567,12 @@ describe('the routes outside the contract', () => {
         // The hourly cap would refuse every later picture: the earlier ones are an hour old.
         srv.ctx.db.prepare('UPDATE uploads SET created_at = created_at - 3600000').run();
         const before = uploads();
-        const body = u.plain
-          ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: Buffer.from('headImg=iVBORw0KGgo%3D') }
-          : multipart(u.parts);
+        const body =
+          u.plain === 'form'
+            ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: Buffer.from('headImg=iVBORw0KGgo%3D') }
+            : u.plain === 'json'
+              ? { headers: { 'content-type': 'application/json' }, payload: Buffer.from('{"headImg":') }
+              : multipart(u.parts);
         const sent = await send('/api/user/user/uploadHeadImg', 'POST', { ...body.headers, ...authHeaders(u.auth) }, body.payload);
         const a = expectEnvelope(sent);
         count('user/user/uploadHeadImg', a.retCode === RetCode.OK ? a.retCode : `${a.retCode}${a.retMsg}`);
@@ -566,21 +591,21 @@ describe('the routes outside the contract', () => {
     );
   }, 120_000);
 
-  it.each([
-    ['files', 'files', () => join(ROOT, 'server', 'assets')],
-    ['uploads', 'uploads', () => join(srv.ctx.settings.dataDir, 'uploads')],
-    ['update packages', 'files/update', () => updateDir(srv.ctx.settings.dataDir)],
-  ])(
-    'the %s: a GET of any path serves a file of that folder or nothing, never a fault',
-    async (_label, prefix, folder) => {
+  it.each(['files', 'uploads', 'files/update'])(
+    '/api/%s/: a GET of any path serves a file of the served folders or nothing, never a fault',
+    async (prefix) => {
       // One hosted package, so that the package route has something to serve.
       mkdirSync(updateDir(srv.ctx.settings.dataDir), { recursive: true });
       writeFileSync(join(updateDir(srv.ctx.settings.dataDir), 'x.lvpk'), 'LVPK');
+      // Dot segments are resolved before routing, so a path may land in any of them, never elsewhere.
+      const folders = [join(ROOT, 'server', 'assets'), join(srv.ctx.settings.dataDir, 'uploads'), updateDir(srv.ctx.settings.dataDir)];
       const served = (): Buffer[] =>
-        readdirSync(folder(), { recursive: true, encoding: 'utf8' })
-          .map((f) => join(folder(), f))
-          .filter((f) => statSync(f).isFile())
-          .map((f) => readFileSync(f));
+        folders.flatMap((dir) =>
+          readdirSync(dir, { recursive: true, encoding: 'utf8' })
+            .map((f) => join(dir, f))
+            .filter((f) => statSync(f).isFile())
+            .map((f) => readFileSync(f)),
+        );
       await fc.assert(
         fc.asyncProperty(pathArb, async (path) => {
           const sent = await send(`/api/${prefix}/${path}`, 'GET', {});
@@ -588,7 +613,7 @@ describe('the routes outside the contract', () => {
           expect(sent.status, `${path}: ${sent.body.slice(0, 200)}`).toBeLessThan(500);
           expect(sent.body).not.toMatch(/\n\s+at\s|node_modules/);
           expect(sent.writes).toEqual([]);
-          // What comes is a file of the folder, unchanged, or a refusal in the envelope.
+          // What comes is a served file, unchanged, or a refusal in the envelope.
           if (sent.status === 200 && sent.type.startsWith('application/json')) expectEnvelope(sent);
           else if (sent.status === 200)
             expect(
@@ -676,6 +701,7 @@ describe('fixed cases the generated ones found', () => {
     ['news/news/getNewStatistic', '{"__proto__":{"a":1}}', { 'content-type': 'application/json' }],
     ['user/userExt/bindAuthInfo', '{"realName":', { 'content-type': 'application/json' }],
     ['user/user/modifyUserName', `userName=${'x'.repeat(70 * 1024)}`, {}],
+    ['user/user/uploadHeadImg', '{"headImg":', { 'content-type': 'application/json' }],
   ])('%s without a session, whatever the body (%#): -1', async (path, payload, headers) => {
     for (const auth of ['none', 'bogus'] as const) {
       const a = await post(path, payload, { ...headers, ...authHeaders(auth) });
