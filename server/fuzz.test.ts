@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ContractPath, endpoints } from '../src/contract';
-import { RetCode } from '../src/contract/codes';
+import { RetCode, type SmsTemplate } from '../src/contract/codes';
 import { ROOT } from './app';
 import { updateDir } from './packages';
 import { avatarPng } from './seed/png';
@@ -28,7 +28,6 @@ import { getUserByMobile } from './users';
 import { devOpenId } from './oauth';
 import { issueSms } from './sms';
 import { isMobile } from './validate';
-import type { SmsTemplate } from '../src/contract/codes';
 
 /**
  * Cases per route; FUZZ_RUNS raises it for a long run. The seed is fixed, so that a run repeats
