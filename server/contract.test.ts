@@ -5,75 +5,11 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../src/contract';
+import { type ContractPath, endpoints } from '../src/contract';
 import { BAD_PARAMS_MSG } from '../src/contract/codes';
 import { registerRoutes } from './routes';
-import { md5, startInjectServer, type InjectServer } from './testing';
-
-/** A field schema as JSON Schema, as far as form fields use it. */
-interface Field {
-  type?: string;
-  const?: unknown;
-  enum?: unknown[];
-  anyOf?: Field[];
-  pattern?: string;
-  minLength?: number;
-  maxLength?: number;
-  minimum?: number;
-  maximum?: number;
-  retMsg?: string;
-}
-interface ObjectSchema {
-  properties: Record<string, Field>;
-}
-
-/** Whether a form value passes the field as the server reads it: text, numbers coerced from it. */
-function accepts(f: Field, v: string): boolean {
-  if (f.anyOf) return f.anyOf.some((branch) => accepts(branch, v));
-  if ('const' in f) return v === f.const;
-  if (f.enum) return f.enum.includes(v);
-  if (f.type === 'string') {
-    const n = [...v].length;
-    return (
-      (f.minLength === undefined || n >= f.minLength) &&
-      (f.maxLength === undefined || n <= f.maxLength) &&
-      (f.pattern === undefined || new RegExp(f.pattern, 'u').test(v))
-    );
-  }
-  if (f.type === 'integer' || f.type === 'number') {
-    const x = Number(v);
-    if (v.trim() === '' || !Number.isFinite(x) || (f.type === 'integer' && !Number.isInteger(x))) return false;
-    return (f.minimum === undefined || x >= f.minimum) && (f.maximum === undefined || x <= f.maximum);
-  }
-  // A new kind of field: teach this reading, so that its wrong values are tried too.
-  throw new Error(`no form reading for ${JSON.stringify(f)}`);
-}
-
-function* parts(f: Field): Generator<Field> {
-  yield f;
-  for (const branch of f.anyOf ?? []) yield* parts(branch);
-}
-
-/** Values a valid request may carry; a field none of them fits needs a sample here. */
-const SAMPLES = ['13800138000', md5('demo1234'), '1234', '34130', 'weixin', 'android', '2026-12-20', '1', '0', 'a', ''];
-
-function validValue(name: string, f: Field): string {
-  const v = [...SAMPLES, ...(f.enum ?? []).filter((e): e is string => typeof e === 'string')].find((s) => accepts(f, s));
-  if (v === undefined) throw new Error(`no sample fits ${name}: ${JSON.stringify(f)}`);
-  return v;
-}
-
-/** Wrong values for a field: off its pattern or kind, empty, fractional, out of range, too long. */
-function wrongValues(f: Field): string[] {
-  const rejected = (v: string): boolean => !accepts(f, v);
-  const out = [['~', '\u0007'].find(rejected), '', '1.5'];
-  for (const p of parts(f)) {
-    if (p.minimum !== undefined) out.push(String(p.minimum - 1));
-    if (p.maximum !== undefined) out.push(String(p.maximum + 1));
-    if (p.maxLength !== undefined) out.push('a'.repeat(p.maxLength + 1));
-  }
-  return [...new Set(out.filter((v): v is string => v !== undefined && rejected(v)))];
-}
+import { startInjectServer, type InjectServer } from './testing';
+import { fieldsOf, validValue, wrongValues } from './testing-fuzz';
 
 interface Case {
   path: string;
@@ -88,8 +24,8 @@ interface Case {
 
 function cases(): Case[] {
   const out: Case[] = [];
-  for (const [path, def] of Object.entries(endpoints)) {
-    const props = (def.params as unknown as ObjectSchema).properties;
+  for (const path of Object.keys(endpoints)) {
+    const { props } = fieldsOf(path as ContractPath);
     const base = Object.fromEntries(Object.entries(props).map(([name, f]) => [name, validValue(name, f)]));
     for (const [field, f] of Object.entries(props)) {
       const retMsg = f.retMsg ?? `${BAD_PARAMS_MSG}：${field}`;
@@ -123,8 +59,8 @@ describe('every declared field refuses a wrong value', () => {
 
   it('tries every field of every endpoint that has one', () => {
     const covered = new Set(all.map((c) => `${c.path} ${c.field}`));
-    for (const [path, def] of Object.entries(endpoints)) {
-      for (const field of Object.keys((def.params as unknown as ObjectSchema).properties)) expect(covered).toContain(`${path} ${field}`);
+    for (const path of Object.keys(endpoints) as ContractPath[]) {
+      for (const field of Object.keys(fieldsOf(path).props)) expect(covered).toContain(`${path} ${field}`);
     }
   });
 

@@ -6,9 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
-import { OK_MSG, Refusal, refuse, route } from '../envelope';
+import { OK_MSG, Refusal, refuse, route, sessionFirst } from '../envelope';
 import { cursorClause, readCursor } from '../paging';
-import { requireSession } from '../sessions';
 import { checkSms, consumeSms } from '../sms';
 import { displayName, getUser, hasTable, userRecord } from '../users';
 import { codePoints, hasControlChars, isSmsCode } from '../validate';
@@ -206,9 +205,10 @@ export function personRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The one multipart endpoint, in a scope of its own so that no other route parses multipart.
   app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10, parts: 11 } });
-    scope.post('/api/user/user/uploadHeadImg', async (request, reply) => {
+    const first = sessionFirst(ctx, 'user/user/uploadHeadImg');
+    scope.post('/api/user/user/uploadHeadImg', { onRequest: first.onRequest }, async (request, reply) => {
       try {
-        const session = requireSession(ctx, request);
+        const session = first.of(request);
         if (!request.isMultipart()) refuse('1001', '请选择图片');
         let bytes: Buffer | null = null;
         try {
