@@ -260,6 +260,15 @@ beforeAll(async () => {
     for (const [n, v] of VECTORS.entries())
       createUser(e2e.server.ctx, now, { mobile: nicknamed(n), passwordHash: 'x', userName: v.html, inviterId: pid });
   })();
+  // Each passes the real-name review: the one who recommended them hears of it by a message that names them.
+  const apply = db().prepare(
+    'INSERT INTO realname_applications (user_id, real_name, id_card, id_card18, status, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+  );
+  for (const n of VECTORS.keys()) {
+    const card = `11010119900101${String(n).padStart(4, '0')}`;
+    const app = apply.run(userId(nicknamed(n)), '李雷', card, card, now).lastInsertRowid;
+    await staff('realname', 'approve', String(app));
+  }
   // On the board: each of them asks for shares of a merchant number, both named by the vector.
   const seek = db().prepare(
     'INSERT INTO store_seeks (user_id, title, store_id, card_count, price, amount, created_at) VALUES (?, ?, ?, 10, 1000, 10000, ?)',
@@ -348,10 +357,12 @@ describe.concurrent('text vectors', () => {
   });
 
   it('news: an article body is cleaned, its title shown as text', async () => {
+    const setNews = db().prepare('UPDATE news_articles SET title = ?, content = ? WHERE id = ?');
+    // The list is found by its first title (a second try finds the last vector's there).
+    setNews.run('向量文章', '', newsId);
     const { context, page, seen } = await watchedPhone();
     await login(page, '13700000001');
     await screen(page, 'index_main').getByRole('button', { name: '新闻热点' }).click();
-    const setNews = db().prepare('UPDATE news_articles SET title = ?, content = ? WHERE id = ?');
     const entry = screen(page, 'news_top').getByRole('button', { name: /向量文章/ });
     const detail = screen(page, 'news_detail');
     await entry.waitFor();
@@ -366,11 +377,12 @@ describe.concurrent('text vectors', () => {
     await context.close();
   });
 
-  it('discover: an article body is cleaned, its title and source shown as text', async () => {
+  it('discover: an article body is cleaned, its title shown as text', async () => {
+    const setDiscover = db().prepare('UPDATE discover_articles SET title = ?, content = ? WHERE id = ?');
+    setDiscover.run('向量发现', '', discoverId);
     const { context, page, seen } = await watchedPhone();
     await login(page, '13700000002');
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发现' }).click();
-    const setDiscover = db().prepare('UPDATE discover_articles SET title = ?, content = ? WHERE id = ?');
     const entry = screen(page, 'discover_item1').getByRole('button', { name: /向量发现/ });
     const detail = screen(page, 'discover_detail');
     await entry.waitFor();
@@ -462,7 +474,7 @@ describe.concurrent('text vectors', () => {
     await context.close();
   });
 
-  it("nicknames: the people one recommended are listed by their nicknames as text, and one's own is shown as typed", async () => {
+  it("nicknames: the people one recommended are listed and named in messages as text, and one's own is shown as typed", async () => {
     const parent = PARENT;
     const { context, page, seen } = await watchedPhone();
     await login(page, parent);
@@ -490,6 +502,20 @@ describe.concurrent('text vectors', () => {
     }
     await back(person);
     await expectLiteral(my, fits.at(-1)?.html ?? '', 'own nickname on the my tab');
+
+    // The messages that named them when they passed the real-name review.
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click();
+    await screen(page, 'index_main').getByRole('button', { name: '消息' }).click();
+    const messages = await loadAll(screen(page, 'message_list'), VECTORS.length);
+    const detail = screen(page, 'message_detail');
+    for (const [n, v] of VECTORS.entries()) {
+      await messages
+        .nth(VECTORS.length - 1 - n)
+        .getByRole('button')
+        .click();
+      await expectLiteral(detail, `你推荐的好友${v.html}已完成实名认证，500 Quelt推荐奖励已存入你的账户。`, `${v.name}: referral message`);
+      await back(detail);
+    }
     expect(await seen()).toEqual(NOTHING);
     await context.close();
   });
