@@ -3,6 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { runAdmin } from '../server/admin';
+import { applyWithdrawal } from '../server/routes/money';
 import { createUser, getUserByMobile } from '../server/users';
 import { loginAs, screen, useApp } from './harness';
 import { MARKER, markerVector, VECTORS, type Vector } from './xss-vectors';
@@ -86,8 +87,8 @@ async function watchedPhone(): Promise<{ context: BrowserContext; page: Page; se
   };
 }
 
-/** A message title as staff can send it: at most 100 characters. */
-const titleOf = (v: Vector): string => v.html.slice(0, 100);
+/** A vector as staff can type it into a title or a reason: at most 100 characters. */
+const staffText = (v: Vector): string => v.html.slice(0, 100);
 
 /** Leaves a screen by its back button. */
 async function back(where: Locator): Promise<void> {
@@ -175,7 +176,7 @@ async function until(check: () => Promise<boolean>, what: string, timeout = 5000
   const end = Date.now() + timeout;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`not in time: ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise((r) => setTimeout(r, 25));
   }
 }
 
@@ -200,8 +201,10 @@ async function login(page: Page, mobile: string): Promise<void> {
 
 /** Who reads what here, one account a screen, so that the tests can run side by side. */
 const MESSAGES = '13900139000';
+const FORMATTED = '13600000013';
 const ORDERS = '13700000005';
 const PARENT = '13700000003';
+const BILLS = '13700000008';
 /** The account whose nickname is vector n. */
 const nicknamed = (n: number): string => `1350000${String(n).padStart(4, '0')}`;
 let newsId = 0;
@@ -210,9 +213,9 @@ let discoverId = 0;
 // Written once, before the tests (a second try of a test finds it in place).
 beforeAll(async () => {
   const now = e2e.server.ctx.clock.now();
-  const uid = userId(MESSAGES);
+  const uid = userId(FORMATTED);
   // Staff send each vector as a message's title and text; formatted bodies come from the platform itself.
-  for (const v of VECTORS) await staff('message', 'send', MESSAGES, titleOf(v), v.html);
+  for (const v of VECTORS) await staff('message', 'send', MESSAGES, staffText(v), v.html);
   const message = db().prepare('INSERT INTO messages (user_id, title, content, kind, created_at) VALUES (?, ?, ?, ?, ?)');
   for (const [n, v] of VECTORS.entries()) message.run(uid, `格式消息${n}`, v.html, 'system', e2e.server.ctx.clock.now());
   newsId = Number(
@@ -269,6 +272,17 @@ beforeAll(async () => {
     const app = apply.run(userId(nicknamed(n)), '李雷', card, card, now).lastInsertRowid;
     await staff('realname', 'approve', String(app));
   }
+  // Withdrawals to an Alipay account named by the vector, each turned down by staff with the vector as the reason.
+  const payee = userId(BILLS);
+  await staff('recharge', 'credit', BILLS, String(VECTORS.length * 5000));
+  const account = db().prepare('UPDATE user_ext SET alipay_id = ?, bound_at = ? WHERE user_id = ?');
+  for (const v of VECTORS) {
+    account.run(v.html, now, payee);
+    const id = db()
+      .transaction(() => applyWithdrawal(db(), now, payee, 2, 5000, 0))
+      .immediate();
+    await staff('withdrawal', 'reject', String(id), staffText(v));
+  }
   // On the board: each of them asks for shares of a merchant number, both named by the vector.
   const seek = db().prepare(
     'INSERT INTO store_seeks (user_id, title, store_id, card_count, price, amount, created_at) VALUES (?, ?, ?, 10, 1000, 10000, ?)',
@@ -283,7 +297,8 @@ beforeAll(async () => {
   }
 });
 
-describe.concurrent('text vectors', () => {
+// Side by side: each test drives its own phone through a few hundred screens.
+describe.concurrent('text vectors', { timeout: 120_000 }, () => {
   it('run when put into a page as they come, so their staying inert below means something', async () => {
     const { context, page, seen } = await watchedPhone();
     // A page of the test's own without the app's content policy: what a screen drawing raw markup would be.
@@ -328,16 +343,29 @@ describe.concurrent('text vectors', () => {
     await context.close();
   });
 
-  it('messages: staff text is shown as typed, formatted bodies are cleaned', async () => {
-    const mobile = MESSAGES;
+  it('messages from staff: title and text are shown as typed', async () => {
     const { context, page, seen } = await watchedPhone();
-    await login(page, mobile);
+    await login(page, MESSAGES);
     await screen(page, 'index_main').getByRole('button', { name: '消息' }).click();
-    const list = screen(page, 'message_list');
-    const rows = await loadAll(list, VECTORS.length * 2);
-    // Newest first: the formatted ones, then the staff ones, each newest vector first.
-    const staffRow = (n: number) => VECTORS.length + VECTORS.length - 1 - n;
-    for (const [n, v] of VECTORS.entries()) await expectLiteral(rows.nth(staffRow(n)), titleOf(v), `${v.name}: list title`);
+    const rows = await loadAll(screen(page, 'message_list'), VECTORS.length);
+    const detail = screen(page, 'message_detail');
+    for (const [n, v] of VECTORS.entries()) {
+      const row = rows.nth(VECTORS.length - 1 - n);
+      await expectLiteral(row, staffText(v), `${v.name}: list title`);
+      await row.getByRole('button').click();
+      await expectLiteral(detail.locator('h2'), staffText(v), `${v.name}: title`);
+      await expectLiteral(detail, v.html, `${v.name}: text`);
+      await back(detail);
+    }
+    expect(await seen()).toEqual(NOTHING);
+    await context.close();
+  });
+
+  it('messages from the platform: a formatted body is cleaned', async () => {
+    const { context, page, seen } = await watchedPhone();
+    await login(page, FORMATTED);
+    await screen(page, 'index_main').getByRole('button', { name: '消息' }).click();
+    const rows = await loadAll(screen(page, 'message_list'), VECTORS.length);
     const detail = screen(page, 'message_detail');
     for (const [n, v] of VECTORS.entries()) {
       await rows
@@ -346,10 +374,6 @@ describe.concurrent('text vectors', () => {
         .click();
       await expectLiteral(detail.locator('h2'), `格式消息${n}`, `${v.name}: formatted message`);
       await expectClean(detail, 1, v);
-      await back(detail);
-      await rows.nth(staffRow(n)).getByRole('button').click();
-      await expectLiteral(detail.locator('h2'), titleOf(v), `${v.name}: title`);
-      await expectLiteral(detail, v.html, `${v.name}: text`);
       await back(detail);
     }
     expect(await seen()).toEqual(NOTHING);
@@ -535,6 +559,26 @@ describe.concurrent('text vectors', () => {
       await expectLiteral(detail.locator('[data-party="buyer"]'), v.html, `${v.name}: publisher`);
       await expectLiteral(detail.locator('[data-line="store"]'), v.html, `${v.name}: merchant number`);
       await back(detail);
+    }
+    expect(await seen()).toEqual(NOTHING);
+    await context.close();
+  });
+
+  it('bills: the account a withdrawal went to and the reason staff turned it down for are shown as text', async () => {
+    const { context, page, seen } = await watchedPhone();
+    await login(page, BILLS);
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    await screen(page, 'my_main')
+      .getByRole('button', { name: /我的资产/ })
+      .click();
+    await screen(page, 'assets').locator('.lv-cell', { hasText: /^CNY/ }).click();
+    const list = screen(page, 'balance_list');
+    const bills = await loadAll(list, VECTORS.length * 2);
+    for (const [n, v] of VECTORS.entries()) {
+      // Newest first: each refund above its application.
+      const at = (VECTORS.length - 1 - n) * 2;
+      await expectLiteral(bills.nth(at), `提现退回：${staffText(v)}`, `${v.name}: reason`);
+      await expectLiteral(bills.nth(at + 1), `提现申请：支付宝 ${v.html}，服务费0元`, `${v.name}: account`);
     }
     expect(await seen()).toEqual(NOTHING);
     await context.close();
