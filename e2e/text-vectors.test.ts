@@ -205,6 +205,7 @@ const FORMATTED = '13600000013';
 const ORDERS = '13700000005';
 const PARENT = '13700000003';
 const BILLS = '13700000008';
+const PAYOUT = '13700000006';
 /** The account whose nickname is vector n. */
 const nicknamed = (n: number): string => `1350000${String(n).padStart(4, '0')}`;
 let newsId = 0;
@@ -283,6 +284,16 @@ beforeAll(async () => {
       .immediate();
     await staff('withdrawal', 'reject', String(id), staffText(v));
   }
+  // A withdrawal to a bank card under way, whose account the cash screen shows.
+  await staff('recharge', 'credit', PAYOUT, '5000');
+  db()
+    .prepare(
+      "UPDATE user_ext SET bank_name = '银行', open_name = '支行', account_name = '户名', card_num = '6222020200001234567', bound_at = ? WHERE user_id = ?",
+    )
+    .run(now, userId(PAYOUT));
+  db()
+    .transaction(() => applyWithdrawal(db(), now, userId(PAYOUT), 3, 5000, 0))
+    .immediate();
   // On the board: each of them asks for shares of a merchant number, both named by the vector.
   const seek = db().prepare(
     'INSERT INTO store_seeks (user_id, title, store_id, card_count, price, amount, created_at) VALUES (?, ?, ?, 10, 1000, 10000, ?)',
@@ -472,27 +483,40 @@ describe.concurrent('text vectors', { timeout: 120_000 }, () => {
     await context.close();
   });
 
-  it('payout accounts: every account field is shown as text', async () => {
-    const mobile = '13700000006';
-    const set = db().prepare(
-      `UPDATE user_ext SET alipay_id = ?, wxpay_id = ?, bank_name = ?, open_name = ?, account_name = ?, card_num = '6222020200001234567', bound_at = ?
-        WHERE user_id = ?`,
+  it('payout accounts: every account field is shown as text, bound and in a withdrawal under way', async () => {
+    const bound = db().prepare(
+      'UPDATE user_ext SET alipay_id = ?, wxpay_id = ?, bank_name = ?, open_name = ?, account_name = ?, bound_at = ? WHERE user_id = ?',
     );
+    const applied = db().prepare(
+      'UPDATE cash_withdrawals SET alipay_id = ?, wxpay_id = ?, bank_name = ?, open_name = ?, account_name = ? WHERE user_id = ? AND status = 0',
+    );
+    /** How many leaves of the screen say exactly the vector. */
+    const shown = (where: Locator, v: Vector) =>
+      where.locator('*').evaluateAll((els, t) => els.filter((e) => e.childElementCount === 0 && e.textContent === t).length, v.html);
     const { context, page, seen } = await watchedPhone();
-    await login(page, mobile);
+    await login(page, PAYOUT);
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
     await screen(page, 'my_main').getByRole('button', { name: '安全认证' }).click();
     const bank = screen(page, 'bank');
     for (const v of VECTORS) {
       // Bound once with an SMS code and at most 25 characters a field: the vectors go in as stored text.
-      set.run(v.html, v.html, v.html, v.html, v.html, e2e.server.ctx.clock.now(), userId(mobile));
+      bound.run(v.html, v.html, v.html, v.html, v.html, e2e.server.ctx.clock.now(), userId(PAYOUT));
       await screen(page, 'security').getByRole('button', { name: '绑定银行卡' }).click();
       await bank.locator('[data-state="bound"]').waitFor();
-      const shown = await bank
-        .locator('[data-state="bound"] *')
-        .evaluateAll((els, t) => els.filter((e) => e.childElementCount === 0 && e.textContent === t).length, v.html);
-      expect(shown, v.name).toBe(5);
+      expect(await shown(bank, v), `${v.name}: bound`).toBe(5);
       await back(bank);
+    }
+    await back(screen(page, 'security'));
+    await screen(page, 'my_main')
+      .getByRole('button', { name: /我的资产/ })
+      .click();
+    const cash = screen(page, 'cash');
+    for (const v of VECTORS) {
+      applied.run(v.html, v.html, v.html, v.html, v.html, userId(PAYOUT));
+      await screen(page, 'assets').getByRole('button', { name: 'CNY提现' }).click();
+      await cash.locator('[data-pending]').waitFor();
+      expect(await shown(cash, v), `${v.name}: withdrawal`).toBe(5);
+      await back(cash);
     }
     expect(await seen()).toEqual(NOTHING);
     await context.close();
@@ -514,18 +538,18 @@ describe.concurrent('text vectors', { timeout: 120_000 }, () => {
 
     // One's own, through the nickname form: what fits in a nickname.
     const fits = VECTORS.filter((v) => [...v.html].length <= 25);
-    await my.locator('button:has(img)').first().click();
     const person = screen(page, 'person');
     const form = screen(page, 'username');
     for (const v of fits) {
+      await my.locator('button:has(img)').first().click();
       await person.getByRole('button', { name: /昵称/ }).click();
       await form.getByPlaceholder('请输入昵称').fill(v.html);
       await form.getByRole('button', { name: '提 交' }).click();
       await until(async () => (await form.count()) === 0, `${v.name}: the nickname form closes`);
       await expectLiteral(person, v.html, `${v.name}: own nickname`);
+      await back(person);
+      await expectLiteral(my, v.html, `${v.name}: own nickname on the my tab`);
     }
-    await back(person);
-    await expectLiteral(my, fits.at(-1)?.html ?? '', 'own nickname on the my tab');
 
     // The messages that named them when they passed the real-name review.
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click();
