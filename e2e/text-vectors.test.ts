@@ -81,8 +81,7 @@ async function watchedPhone(): Promise<{ context: BrowserContext; page: Page; se
         window.__csp.length = 0;
         return out;
       });
-      const out = { ...inPage, dialogs: dialogs.splice(0), requests: requests.splice(0) };
-      return out;
+      return { ...inPage, dialogs: dialogs.splice(0), requests: requests.splice(0) };
     },
   };
 }
