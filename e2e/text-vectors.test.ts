@@ -207,6 +207,10 @@ const BILLS = '13700000008';
 const PAYOUT = '13700000006';
 /** The account whose nickname is vector n. */
 const nicknamed = (n: number): string => `1350000${String(n).padStart(4, '0')}`;
+const HOLDER = '13600000014';
+/** The merchant number named by vector n, and the one all hold shares of. */
+const stores: number[] = [];
+let shared = 0;
 let newsId = 0;
 let discoverId = 0;
 
@@ -304,6 +308,16 @@ beforeAll(async () => {
     const store = (db().prepare('SELECT MAX(id) AS id FROM stores').get() as { id: number }).id;
     if (!fits) db().prepare('UPDATE stores SET name = ? WHERE id = ?').run(v.html, store);
     seek.run(userId(nicknamed(n)), v.html, store, now);
+    stores.push(store);
+  }
+  // Shares: one of each of those merchant numbers, and of one more where every nicknamed account holds
+  // one too, granted by staff with the vector as the reason.
+  await staff('store', 'create', '成员商号', '10000000');
+  shared = (db().prepare('SELECT MAX(id) AS id FROM stores').get() as { id: number }).id;
+  for (const [n, v] of VECTORS.entries()) {
+    await staff('member', 'grant', HOLDER, String(stores[n]), '1', '发放');
+    await staff('member', 'grant', nicknamed(n), String(shared), '1', '发放');
+    await staff('member', 'grant', HOLDER, String(shared), '1', staffText(v));
   }
 });
 
@@ -603,6 +617,29 @@ describe.concurrent('text vectors', { timeout: 120_000 }, () => {
       await expectLiteral(bills.nth(at), `提现退回：${staffText(v)}`, `${v.name}: reason`);
       await expectLiteral(bills.nth(at + 1), `提现申请：支付宝 ${v.html}，服务费0元`, `${v.name}: account`);
     }
+    expect(await seen()).toEqual(NOTHING);
+    await context.close();
+  });
+
+  it('shares: merchant numbers, their members and the reasons of grants are shown as text', async () => {
+    const { context, page, seen } = await watchedPhone();
+    await login(page, HOLDER);
+    await screen(page, 'main').getByRole('navigation').getByRole('button', { name: 'Quelt榜' }).click();
+    await screen(page, 'qlb_main').getByRole('button', { name: '我的ICO' }).click();
+    const mine = screen(page, 'store_my_list');
+    await loadAll(mine, VECTORS.length + 1);
+    for (const v of VECTORS) await expectLiteral(mine, v.html, `${v.name}: merchant number`);
+    await mine.getByRole('button', { name: /成员商号/ }).click();
+    const detail = screen(page, 'store_my_detail');
+    await detail.getByRole('button', { name: '成员列表' }).click();
+    const members = screen(page, 'store_member');
+    await loadAll(members, VECTORS.length + 1);
+    for (const v of VECTORS) await expectLiteral(members, v.html, `${v.name}: member`);
+    await back(members);
+    await detail.getByRole('button', { name: '账单记录' }).click();
+    const bills = screen(page, 'store_my_bill_list');
+    await loadAll(bills, VECTORS.length);
+    for (const v of VECTORS) await expectLiteral(bills, `平台发放：${staffText(v)}`, `${v.name}: grant reason`);
     expect(await seen()).toEqual(NOTHING);
     await context.close();
   });
