@@ -4,6 +4,7 @@ import type { DB } from './db';
 import { formatTime } from './clock';
 import { refuse } from './envelope';
 import { Insufficient, post } from './ledger';
+import { escapeHtml } from './messages';
 import { notify } from './notify';
 import { finishIfFilled, getStore, grantShares, sharePrice } from './routes/store';
 import { RetCode } from '../src/contract/codes';
@@ -205,7 +206,7 @@ export function expireBidOrders(db: DB, at: number): number {
         at,
         o.user_id,
         '竞标订单已取消',
-        `你的竞标订单（${o.store_name}）超过60分钟未完成支付，已自动取消，已退回¥${yuan(refund)}（体验金不作退回处理）`,
+        `你的竞标订单（${escapeHtml(o.store_name)}）超过60分钟未完成支付，已自动取消，已退回¥${yuan(refund)}（体验金不作退回处理）`,
         'bid',
         id,
       );
@@ -242,8 +243,8 @@ export function recordTransfer(db: DB, id: number, fen: number, at: number): Ord
     o.user_id,
     '竞标订单已确认收款',
     o.status === 2
-      ? `你的竞标订单（${o.store_name}）已收到转账¥${yuan(fen)}，竞标成功，获得${o.card_count}份点卡`
-      : `你的竞标订单（${o.store_name}）已收到转账¥${yuan(fen)}，还需支付¥${yuan(o.total_fee - o.pay_fee)}`,
+      ? `你的竞标订单（${escapeHtml(o.store_name)}）已收到转账¥${yuan(fen)}，竞标成功，获得${o.card_count}份点卡`
+      : `你的竞标订单（${escapeHtml(o.store_name)}）已收到转账¥${yuan(fen)}，还需支付¥${yuan(o.total_fee - o.pay_fee)}`,
     'bid',
     id,
   );
@@ -269,7 +270,7 @@ export function staffCancelBid(db: DB, id: number, why: string, at: number): num
     at,
     o.user_id,
     '竞标订单已取消',
-    `你的竞标订单（${o.store_name}）已被取消：${why}，已退回¥${yuan(refund)}（体验金不作退回处理）`,
+    `你的竞标订单（${escapeHtml(o.store_name)}）已被取消：${escapeHtml(why)}，已退回¥${yuan(refund)}（体验金不作退回处理）`,
     'bid',
     id,
   );

@@ -4,13 +4,18 @@ import { notify } from './notify';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
+/** Plain text put into a formatted message: it shows as typed and makes no markup. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] as string);
+}
+
 /** Staff type plain text: it is escaped, and each line becomes a paragraph. */
 export function messageText(text: string): string {
   return text
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter((line) => line !== '')
-    .map((line) => `<p>${line.replace(/[&<>"']/g, (c) => ESCAPES[c] as string)}</p>`)
+    .map((line) => `<p>${escapeHtml(line)}</p>`)
     .join('');
 }
 

@@ -170,6 +170,18 @@ describe('the review by staff', () => {
     expect((await srv.post('user/userExt/getUserExtInfo', {}, fresh)).datas).toMatchObject({ realName: '李雷' });
   });
 
+  it("names the recommended friend in the inviter's message as text, whatever the nickname holds", async () => {
+    const child = await srv.login('13600000012');
+    const nickname = '<img src=https://t.cn/x>';
+    expect((await srv.post('user/user/modifyUserName', { userName: nickname }, child)).retCode).toBe('1');
+    await admin('realname', 'approve', String(latestApplication('13600000012')?.id));
+    const inviter = getUserByMobile(srv.ctx.db, '13800138000') as { id: number };
+    const msg = srv.ctx.db
+      .prepare("SELECT content FROM messages WHERE user_id = ? AND title = '推荐奖励到账' ORDER BY id DESC LIMIT 1")
+      .get(inviter.id) as { content: string };
+    expect(msg.content).toBe('<p>你推荐的好友&lt;img src=https://t.cn/x&gt;已完成实名认证，500 Quelt推荐奖励已存入你的账户。</p>');
+  });
+
   it('pays no second referral reward for a child whose reward was paid', async () => {
     const child = getUserByMobile(srv.ctx.db, '13600000001') as { id: number };
     srv.ctx.db.prepare("UPDATE user_ext SET real_name = '', id_card = '', auth_passed_at = NULL WHERE user_id = ?").run(child.id);

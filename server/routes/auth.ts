@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import type { DB } from '../db';
 import { NO_DATAS, refuse, route } from '../envelope';
 import { post } from '../ledger';
-import { messageText } from '../messages';
+import { escapeHtml, messageText } from '../messages';
 import { notify } from '../notify';
 import { checkSms, consumeSms } from '../sms';
 import { displayName, getSetting, getUser } from '../users';
@@ -162,7 +162,7 @@ export function approveRealname(db: DB, at: number, appId: number, reviewer: str
           at,
           referral.parent_user_id,
           '推荐奖励到账',
-          `<p>你推荐的好友${name}已完成实名认证，${reward} Quelt推荐奖励已存入你的账户。</p>`,
+          `<p>你推荐的好友${escapeHtml(name)}已完成实名认证，${reward} Quelt推荐奖励已存入你的账户。</p>`,
           'auth',
           referral.id,
         );

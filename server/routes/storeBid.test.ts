@@ -258,6 +258,21 @@ describe('staff and the lists', () => {
     await expect(admin('store', 'bid-transfer', String(other), '1000')).rejects.toThrow('bought or cancelled already');
   });
 
+  it('tells the bidder of a cancel with the merchant number and the reason as typed, not as markup', async () => {
+    const name = (db().prepare('SELECT name FROM stores WHERE id = ?').get(open) as { name: string }).name;
+    db().prepare('UPDATE stores SET name = ? WHERE id = ?').run('<i>开号</i>', open);
+    try {
+      const id = orderId(await bid(C, open, 300, { balance: 5_000 }));
+      await admin('store', 'bid-cancel', String(id), '<img src=https://t.example/p>金额不符');
+      const msg = db().prepare("SELECT content FROM messages WHERE kind = 'bid' AND ref_id = ?").get(id) as { content: string };
+      expect(msg.content).toBe(
+        '你的竞标订单（&lt;i&gt;开号&lt;/i&gt;）已被取消：&lt;img src=https://t.example/p&gt;金额不符，已退回¥50.00（体验金不作退回处理）',
+      );
+    } finally {
+      db().prepare('UPDATE stores SET name = ? WHERE id = ?').run(name, open);
+    }
+  });
+
   it('ranks the bidders by their sum and pages the history by create time', async () => {
     const bidders = await ask('store/store/getStoreUserList', A, { storeId: String(open) });
     expect(bidders.datas).toEqual([{ id: idOf(B), headImg: expect.any(String), userName: expect.any(String), totalFee: 50_000 }]);
