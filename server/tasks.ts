@@ -7,6 +7,7 @@ import { crc32 } from 'node:zlib';
 import { PROOF_MAX_BYTES } from '../src/contract/task';
 import type { DB } from './db';
 import { post } from './ledger';
+import { escapeHtml } from './messages';
 import { notify } from './notify';
 import { codePoints, hasControlChars } from './validate';
 
@@ -116,9 +117,6 @@ export function storeProofs(dataDir: string, userId: number, pngs: Buffer[]): st
 export function removeProofs(dataDir: string, paths: string[]): void {
   for (const p of paths) rmSync(join(dataDir, p), { force: true });
 }
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapeHtml = (t: string): string => t.replace(/[&<>"']/g, (c) => ESCAPES[c] as string);
 
 type ReviewedOrder = TaskOrderRow & { title: string };
 
@@ -287,7 +285,7 @@ export function cleanTaskHtml(html: string): string {
   while (at < html.length) {
     const lt = html.indexOf('<', at);
     const text = lt < 0 ? html.slice(at) : html.slice(at, lt);
-    out += text.replace(/&|[<>"']/g, (c, i: number) => (c === '&' && ENTITY.test(text.slice(i)) ? '&' : (ESCAPES[c] as string)));
+    out += text.replace(/&|[<>"']/g, (c, i: number) => (c === '&' && ENTITY.test(text.slice(i)) ? '&' : escapeHtml(c)));
     if (lt < 0) break;
     const gt = html.indexOf('>', lt);
     if (gt < 0) {
