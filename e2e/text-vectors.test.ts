@@ -345,10 +345,17 @@ describe.concurrent('text vectors', { timeout: 120_000 }, () => {
       },
       VECTORS.map((v) => v.html),
     );
-    await page.waitForTimeout(1000);
-    const s = await seen();
-    const fired = VECTORS.filter((_, n) => s.ran.includes(n) || s.requests.includes(n) || s.dialogs.includes(String(n))).map((v) => v.name);
-    expect(fired).toEqual(VECTORS.filter((v) => v.live).map((v) => v.name));
+    // A loaded machine runs the frames late: gather what fires until the live ones all have, then a little longer.
+    const fired = new Set<number>();
+    const gather = async (): Promise<string[]> => {
+      const s = await seen();
+      for (const n of [...s.ran, ...s.requests, ...s.dialogs.map(Number)]) fired.add(n);
+      return VECTORS.filter((_, n) => fired.has(n)).map((v) => v.name);
+    };
+    const live = VECTORS.filter((v) => v.live).map((v) => v.name);
+    await expect.poll(gather, { timeout: 20_000 }).toEqual(live);
+    await page.waitForTimeout(500);
+    expect(await gather()).toEqual(live);
 
     // Under the app's own policy a handler that gets into the page is blocked and reported: a clean
     // screen below, with no report at all, was cleaned by the app and not merely saved by the policy.
