@@ -1,5 +1,6 @@
 // The figures as results.json holds them, and the short Markdown table printed at the end.
 import type { AssetBytes } from './measure/assets';
+import type { LighthouseResults } from './lighthouse';
 import type { Spread } from './stats';
 
 type Maybe<T> = T | null;
@@ -11,14 +12,24 @@ export interface Results {
     chromium: string;
     node: string;
     cpuThrottlingRate: number;
+    slowNetwork: { latency: number; downloadThroughput: number; uploadThroughput: number };
     viewport: { width: number; height: number };
     runs: number;
     screensInBuild: string[];
   };
   budgets: { coldStartRatio: number; tapRatio: number; jsBeforeInteractiveCompressed: number; heapFor20Screens: number };
-  coldStart: { app: Maybe<Spread>; floor: Maybe<Spread>; ratio: Maybe<number>; reason?: string };
+  coldStart: {
+    app: Maybe<Spread>;
+    floor: Maybe<Spread>;
+    ratio: Maybe<number>;
+    /** Of the app's figure: from the splash's close, when its fade begins, to the balance uncovered. */
+    splashToScreen: Maybe<Spread>;
+    reason?: string;
+  };
   /** The second start, its code and pictures from the app-shell worker, against the same floor. */
   warmStart: { app: Maybe<Spread>; ratio: Maybe<number>; fromNetwork: string[]; reason?: string };
+  /** The same on the slow mobile network. */
+  coldStartSlow: { app: Maybe<Spread>; floor: Maybe<Spread>; ratio: Maybe<number>; reason?: string };
   tap: {
     target: Maybe<string>;
     app: Maybe<Spread>;
@@ -66,6 +77,7 @@ export interface Results {
     clientMsPerLoadSlope: Maybe<number>;
     reason?: string;
   };
+  lighthouse: LighthouseResults;
   pageErrors: string[];
 }
 
@@ -93,15 +105,23 @@ export function renderTable(r: Results): string {
     rows.push([figure, med, range, budget, st]);
   };
   const b = r.budgets;
-  add('Cold start to home figures, app', ms(r.coldStart.app));
-  add('Cold start, floor (one request, painted)', ms(r.coldStart.floor));
-  add(
-    '**Cold start, app / floor**',
-    [r.coldStart.ratio === null ? NA : `**${r.coldStart.ratio.toFixed(2)}×**`, ''],
-    `≤ ${b.coldStartRatio}×`,
-    status(r.coldStart.ratio === null ? null : r.coldStart.ratio <= b.coldStartRatio),
-  );
-  add('Warm start (second, code from the worker), app', ms(r.warmStart.app));
+  const net = r.meta.slowNetwork;
+  const slowName = `${net.latency} ms RTT, ${((net.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s down, ${((net.uploadThroughput * 8) / 1e3).toFixed(0)} kbit/s up`;
+  for (const [where, s] of [
+    ['', r.coldStart],
+    [', slow network', r.coldStartSlow],
+  ] as const) {
+    add(`Cold start to home balance on screen${where}, app`, ms(s.app));
+    add(`Cold start${where}, floor (one request, painted)`, ms(s.floor));
+    add(
+      `**Cold start${where}, app / floor**`,
+      [s.ratio === null ? NA : `**${s.ratio.toFixed(2)}×**`, ''],
+      `≤ ${b.coldStartRatio}×`,
+      status(s.ratio === null ? null : s.ratio <= b.coldStartRatio),
+    );
+  }
+  add("Cold start, app: from the splash's close to the balance uncovered (its fade)", ms(r.coldStart.splashToScreen));
+  add('Warm start to home balance on screen (second, code from the worker), app', ms(r.warmStart.app));
   add('Warm start, app / floor', [r.warmStart.ratio === null ? NA : `${r.warmStart.ratio.toFixed(2)}×`, '']);
   add('Client files from the network at the warm start', [
     r.warmStart.app === null ? NA : r.warmStart.fromNetwork.length === 0 ? 'none' : r.warmStart.fromNetwork.join(', '),
@@ -120,16 +140,16 @@ export function renderTable(r: Results): string {
   const before = r.bytes.beforeInteractive;
   const [bMed, bRange] = bytesSpread(r.bytes.beforeInteractiveCompressed, kb);
   add(
-    'JS+CSS before home interactive, compressed (raw)',
+    'Document, JS and CSS before the home figures painted, compressed (raw)',
     [before ? `${bMed} (${kb(before.uncompressed)})` : bMed, before ? `${bRange}, ${before.files.length} files` : bRange],
     `< ${kb(b.jsBeforeInteractiveCompressed)}`,
     status(r.bytes.beforeInteractiveCompressed ? r.bytes.beforeInteractiveCompressed.median < b.jsBeforeInteractiveCompressed : null),
   );
   const early = r.bytes.otherScreensBeforeFigures;
   add(
-    "Other screens' code fetched before the figures",
+    "Other screens' code fetched before the figures painted",
     [early === null ? NA : early.length === 0 ? 'none' : early.join(', '), ''],
-    'shell and home only',
+    'shell, home, login (lifts the splash)',
     status(early === null ? null : early.length === 0),
   );
   const after = r.bytes.afterStart;
@@ -185,17 +205,39 @@ export function renderTable(r: Results): string {
     'flat',
   );
 
+  const lh = r.lighthouse;
+  for (const [name, start] of [
+    ['login start', lh.login],
+    ['stored-session start', lh.session],
+  ] as const) {
+    const score = start?.score ?? null;
+    add(
+      `Lighthouse ${lh.version ?? ''} mobile performance, ${name}`.replace('  ', ' '),
+      score ? [String(score.median), `${score.min}–${score.max}, ${score.n} runs`] : [NA, ''],
+      '100',
+      status(score === null ? null : score.median >= 100),
+    );
+    if (start?.fcp && start.lcp && start.tbt && start.cls) {
+      add(`Lighthouse, ${name}: FCP, LCP, TBT, CLS (simulated)`, [
+        `${start.fcp.median.toFixed(0)} ms, ${start.lcp.median.toFixed(0)} ms, ${start.tbt.median.toFixed(0)} ms, ${start.cls.median.toFixed(3)}`,
+        '',
+      ]);
+    }
+  }
+
   const head = `| Figure | Median | Min–max | Budget | Status |\n|---|---|---|---|---|`;
   const body = rows.map((c) => `| ${c.join(' | ')} |`).join('\n');
   const reasons = [
     r.coldStart.reason && `- Cold start: ${r.coldStart.reason}`,
     r.warmStart.reason && `- Warm start: ${r.warmStart.reason}`,
+    r.coldStartSlow.reason && `- Cold start, slow network: ${r.coldStartSlow.reason}`,
     r.tap.reason && `- Tap: ${r.tap.reason}`,
     r.bytes.reason && `- Bytes: ${r.bytes.reason}`,
     r.memory.reason && `- Memory: ${r.memory.reason}`,
     r.memory.note && `- Memory: ${r.memory.note}`,
     r.pullUp.reason && `- Pull-ups: ${r.pullUp.reason}`,
+    r.lighthouse.reason && `- Lighthouse: ${r.lighthouse.reason}`,
   ].filter(Boolean);
-  const meta = `Chromium ${r.meta.chromium} headless, ${r.meta.viewport.width}×${r.meta.viewport.height}, CPU ${r.meta.cpuThrottlingRate}× throttled, ${r.meta.runs} runs each in fresh contexts, commit ${r.meta.commit}, ${r.meta.date.slice(0, 16)}Z.`;
+  const meta = `Chromium ${r.meta.chromium} headless, ${r.meta.viewport.width}×${r.meta.viewport.height}, CPU ${r.meta.cpuThrottlingRate}× throttled, slow network ${slowName}, ${r.meta.runs} runs each in fresh contexts, commit ${r.meta.commit}, ${r.meta.date.slice(0, 16)}Z.`;
   return [meta, '', head, body, ...(reasons.length ? ['', ...reasons] : [])].join('\n');
 }

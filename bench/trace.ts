@@ -1,9 +1,10 @@
 // npx tsx bench/trace.ts: one cold start of the app and of the floor, traced, with the
 // renderer's main-thread tasks listed, to see where the start-up's time goes.
+// BENCH_NETWORK=slow traces them on the slow mobile network.
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, newPhone } from './browser';
+import { launchBrowser, newPhone, type NetworkProfile } from './browser';
 import { buildClient, startBenchServer } from './server';
 
 interface TraceEvent {
@@ -62,15 +63,16 @@ function mainThreadTasks(file: string, upTo: number, baseName = 'navigationStart
   return out;
 }
 
+const network: NetworkProfile = process.env['BENCH_NETWORK'] === 'slow' ? 'slow' : 'local';
 const dist = await buildClient();
 const server = await startBenchServer({ staticDir: dist, messages: 60 });
 const browser = await launchBrowser();
 try {
   for (const [name, path, mark] of [
-    ['app', '', 'lv:home-figures'],
-    ['floor', 'bench/start.html', 'lv:floor-start'],
+    ['app', '', 'bench:figures-on-screen'],
+    ['floor', 'bench/start.html', 'bench:figures-on-screen'],
   ] as const) {
-    const phone = await newPhone(browser, server.origin, server.session);
+    const phone = await newPhone(browser, server.origin, server.session, network);
     const file = join(tmpdir(), `lunvik-trace-${name}.json`);
     await browser.startTracing(phone.page, {
       path: file,
@@ -79,7 +81,8 @@ try {
     await phone.page.goto(`${server.url}${path}`, { waitUntil: 'commit' });
     const at = await phone.waitForMark(mark, 0, 20_000);
     await browser.stopTracing();
-    process.stdout.write(`\n${name}: ${mark} at ${at?.toFixed(0) ?? '-'} ms (traced, so slower than in the bench)\n`);
+    const marks = phone.marks.filter((m) => m.name.startsWith('lv:')).map((m) => `${m.name} ${m.at.toFixed(0)}`);
+    process.stdout.write(`\n${name}: ${mark} at ${at?.toFixed(0) ?? '-'} ms (traced, so slower than in the bench); ${marks.join(', ')}\n`);
     process.stdout.write(`${mainThreadTasks(file, (at ?? 2000) + 20).join('\n')}\n`);
     rmSync(file, { force: true });
     if (name === 'app') {
