@@ -47,12 +47,9 @@ try {
     : location.pathname === '/bench/start.html' ? '#money' : null;
   if (!target) return;
   const deadline = performance.now() + 30000;
+  // The cheap checks first: while the splash is up, no frame pays for a forced layout here.
   const readable = (el) => {
     if (!/[0-9]/.test(el.textContent || '')) return false;
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0 || r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) return false;
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    if (!hit || !el.contains(hit)) return false;
     const splash = document.getElementById('lv-splash');
     if (splash && splash.isConnected) {
       const st = getComputedStyle(splash);
@@ -62,7 +59,10 @@ try {
       const t = a.effect && a.effect.target;
       if (a.playState === 'running' && t && t.contains(el)) return false;
     }
-    return true;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return Boolean(hit && el.contains(hit));
   };
   const look = () => {
     if (performance.now() > deadline) return;
