@@ -5,6 +5,17 @@ import type { Spread } from './stats';
 
 type Maybe<T> = T | null;
 
+export interface TapSummary {
+  target: Maybe<string>;
+  app: Maybe<Spread>;
+  floor: Maybe<Spread>;
+  requestMs: Maybe<Spread>;
+  ratio: Maybe<number>;
+  /** The median tap's fetches and long tasks, in ms from the tap. */
+  waterfall: { path: string; start: number; end: number }[];
+  reason?: string;
+}
+
 export interface Results {
   meta: {
     date: string;
@@ -30,16 +41,8 @@ export interface Results {
   warmStart: { app: Maybe<Spread>; ratio: Maybe<number>; fromNetwork: string[]; reason?: string };
   /** The same on the slow mobile network. */
   coldStartSlow: { app: Maybe<Spread>; floor: Maybe<Spread>; ratio: Maybe<number>; reason?: string };
-  tap: {
-    target: Maybe<string>;
-    app: Maybe<Spread>;
-    floor: Maybe<Spread>;
-    requestMs: Maybe<Spread>;
-    ratio: Maybe<number>;
-    /** The median tap's fetches and long tasks, in ms from the tap. */
-    waterfall: { path: string; start: number; end: number }[];
-    reason?: string;
-  };
+  /** One per tap target that this build can measure: the first tile, then the bell. */
+  taps: TapSummary[];
   bytes: {
     beforeInteractive: Maybe<AssetBytes>;
     afterStart: Maybe<AssetBytes>;
@@ -127,16 +130,18 @@ export function renderTable(r: Results): string {
     r.warmStart.app === null ? NA : r.warmStart.fromNetwork.length === 0 ? 'none' : r.warmStart.fromNetwork.join(', '),
     '',
   ]);
-  const tapName = r.tap.target ?? 'tile';
-  add(`Tap ${tapName} to data painted, app`, ms(r.tap.app));
-  const req = r.tap.requestMs;
-  add('Tap, floor (its request, painted)', ms(r.tap.floor), req ? `request in app ${req.median.toFixed(0)} ms` : '');
-  add(
-    'Tap, app / floor',
-    [r.tap.ratio === null ? NA : `${r.tap.ratio.toFixed(2)}×`, ''],
-    `≤ ${b.tapRatio}×`,
-    status(r.tap.ratio === null ? null : r.tap.ratio <= b.tapRatio),
-  );
+  for (const t of r.taps) {
+    const tapName = t.target ?? 'tile';
+    add(`Tap ${tapName} to data painted, app`, ms(t.app));
+    const req = t.requestMs;
+    add(`Tap ${tapName}, floor (its request, painted)`, ms(t.floor), req ? `request in app ${req.median.toFixed(0)} ms` : '');
+    add(
+      `Tap ${tapName}, app / floor`,
+      [t.ratio === null ? NA : `${t.ratio.toFixed(2)}×`, ''],
+      `≤ ${b.tapRatio}×`,
+      status(t.ratio === null ? null : t.ratio <= b.tapRatio),
+    );
+  }
   const before = r.bytes.beforeInteractive;
   const [bMed, bRange] = bytesSpread(r.bytes.beforeInteractiveCompressed, kb);
   add(
@@ -231,7 +236,7 @@ export function renderTable(r: Results): string {
     r.coldStart.reason && `- Cold start: ${r.coldStart.reason}`,
     r.warmStart.reason && `- Warm start: ${r.warmStart.reason}`,
     r.coldStartSlow.reason && `- Cold start, slow network: ${r.coldStartSlow.reason}`,
-    r.tap.reason && `- Tap: ${r.tap.reason}`,
+    ...r.taps.map((t) => t.reason && `- Tap ${t.target ?? ''}: ${t.reason}`),
     r.bytes.reason && `- Bytes: ${r.bytes.reason}`,
     r.memory.reason && `- Memory: ${r.memory.reason}`,
     r.memory.note && `- Memory: ${r.memory.note}`,

@@ -14,7 +14,7 @@ import { appTap, floorTap, TAP_TARGETS, type TapResult, type TapTarget } from '.
 import { openMessages, pullUps, type PullUpRun } from './measure/pullup';
 import { CHECKPOINTS, memoryRun, type MemoryPoint, type MemoryRun } from './measure/memory';
 import { median, round, slope, spread, type Spread } from './stats';
-import { renderTable, type Results } from './report';
+import { renderTable, type Results, type TapSummary } from './report';
 import { lighthouseRuns, type LighthouseResults } from './lighthouse';
 
 // 7 by default; fewer only to try the bench out.
@@ -206,6 +206,32 @@ function summarisePullUps(runs: PullUpRun[]): Results['pullUp'] {
   };
 }
 
+function summariseTap(target: TapTarget, runs: AppRun[], floors: { ms: number | null; reason?: string }[]): TapSummary {
+  const taps = runs.map((a) => a.tap).filter((t): t is TapResult => t !== null);
+  const app = spread(taps.map((t) => t.ms));
+  const floor = spread(floors.map((t) => t.ms));
+  const timed = taps.filter((t) => t.ms !== null).sort((a, b) => (a.ms as number) - (b.ms as number));
+  return {
+    target: target.label,
+    app,
+    floor,
+    requestMs: spread(taps.map((t) => t.requestMs)),
+    ratio: app && floor ? round(app.median / floor.median, 2) : null,
+    waterfall: timed[Math.floor((timed.length - 1) / 2)]?.waterfall ?? [],
+    ...(app && floor
+      ? {}
+      : {
+          reason:
+            [
+              firstReason(taps.map((t) => t.reason)),
+              firstReason(floors.map((t) => t.reason)) && `floor: ${firstReason(floors.map((t) => t.reason))}`,
+            ]
+              .filter(Boolean)
+              .join('; ') || 'not measured',
+        }),
+  };
+}
+
 async function main(): Promise<number> {
   const screens = existingScreens();
   log('building the production client');
@@ -219,37 +245,45 @@ async function main(): Promise<number> {
     log(`Chromium ${chromiumVersion}, ${RUNS} runs, CPU throttling ${CPU_THROTTLING_RATE}x`);
 
     // Warm-up rounds, not counted: they warm the server and the disk cache, and find the
-    // tap target, the first of the list whose screen exists and marks its painted data.
-    let target: TapTarget | null = null;
+    // tap targets whose screens exist and mark their painted data.
+    const targets: TapTarget[] = [];
     const skipped: string[] = [];
     for (const candidate of TAP_TARGETS.filter((t) => WITH_TAP && screens.has(t.pageId))) {
       const probe = await appRun(browser, server, candidate, false);
-      if (probe.tap?.ms !== null && probe.tap?.ms !== undefined) {
-        target = candidate;
-        break;
-      }
-      skipped.push(`${candidate.label}: ${probe.tap?.reason ?? 'not measured'}`);
+      if (probe.tap?.ms !== null && probe.tap?.ms !== undefined) targets.push(candidate);
+      else skipped.push(`${candidate.label}: ${probe.tap?.reason ?? 'not measured'}`);
     }
+    const target = targets[0] ?? null;
+    // The pull-ups follow the bell's tap where it is measured, otherwise the first tap.
+    const pullAt = Math.max(
+      0,
+      targets.findIndex((t) => t.pageId === 'message'),
+    );
     if (!target) await appRun(browser, server, null);
     await floorStart(browser, server);
     if (skipped.length > 0) log(`tap targets passed over: ${skipped.join('; ')}`);
 
+    /** Further taps, each after a cold start of its own: [target index][run]. */
+    const moreTaps: AppRun[][] = targets.map(() => []);
+    const tapFloors: { ms: number | null; reason?: string }[][] = targets.map(() => []);
     const apps: AppRun[] = [];
     const warms: WarmStart[] = [];
     const floors: { at: number | null; reason?: string }[] = [];
     const slowApps: { at: number | null; reason?: string }[] = [];
     const slowFloors: { at: number | null; reason?: string }[] = [];
-    const tapFloors: { ms: number | null; reason?: string }[] = [];
     for (let i = 0; i < RUNS; i++) {
       // Alternate the order, so neither side always runs on a warmer machine.
       if (i % 2 === 0) {
-        apps.push(await appRun(browser, server, target, !START_ONLY));
+        apps.push(await appRun(browser, server, target, !START_ONLY && pullAt === 0));
         floors.push(await floorStart(browser, server));
       } else {
         floors.push(await floorStart(browser, server));
-        apps.push(await appRun(browser, server, target, !START_ONLY));
+        apps.push(await appRun(browser, server, target, !START_ONLY && pullAt === 0));
       }
-      if (target) tapFloors.push(await floorTap(browser, server, target));
+      for (const [k, t] of targets.entries()) {
+        if (k > 0) moreTaps[k]?.push(await appRun(browser, server, t, !START_ONLY && pullAt === k));
+        tapFloors[k]?.push(await floorTap(browser, server, t));
+      }
       warms.push(await appWarmStart(browser, server));
       // The same start on the slow mobile network, against the floor on the same network.
       const b = browser;
@@ -270,7 +304,7 @@ async function main(): Promise<number> {
         `run ${i + 1}: start ${a.figuresAt?.toFixed(0) ?? '-'} ms, warm ${warms[warms.length - 1]?.figuresAt?.toFixed(0) ?? '-'} ms, ` +
           `floor ${floors[floors.length - 1]?.at?.toFixed(0) ?? '-'} ms, ` +
           `slow network ${slowApps[slowApps.length - 1]?.at?.toFixed(0) ?? '-'} ms, floor ${slowFloors[slowFloors.length - 1]?.at?.toFixed(0) ?? '-'} ms, ` +
-          `tap ${a.tap?.ms?.toFixed(0) ?? '-'} ms, pull-ups ${a.pull?.loads.length ?? 0}`,
+          `taps ${[a, ...moreTaps.slice(1).map((m) => m[m.length - 1])].map((r) => r?.tap?.ms?.toFixed(0) ?? '-').join(', ')} ms`,
       );
     }
     await browser.close();
@@ -298,9 +332,8 @@ async function main(): Promise<number> {
     const floor = spread(floors.map((f) => f.at));
     const slowApp = spread(slowApps.map((a) => a.at));
     const slowFloor = spread(slowFloors.map((f) => f.at));
+    const tapRuns = targets.map((_, k) => (k === 0 ? apps : (moreTaps[k] ?? [])));
     const taps = apps.map((a) => a.tap).filter((t): t is TapResult => t !== null);
-    const tapApp = spread(taps.map((t) => t.ms));
-    const tapFloor = spread(tapFloors.map((t) => t.ms));
     const splits = apps.map((a) => a.split).filter((s): s is NonNullable<AppRun['split']> => s !== null);
     const medianSplit = splits.slice().sort((x, y) => x.before.compressed - y.before.compressed)[Math.floor(splits.length / 2)];
     const firstTapAssets = taps.find((t) => t.addedAssets)?.addedAssets ?? null;
@@ -357,29 +390,20 @@ async function main(): Promise<number> {
                   .join('; ') || 'not measured',
             }),
       },
-      tap: {
-        target: target?.label ?? null,
-        app: tapApp,
-        floor: tapFloor,
-        requestMs: spread(taps.map((t) => t.requestMs)),
-        ratio: tapApp && tapFloor ? round(tapApp.median / tapFloor.median, 2) : null,
-        waterfall:
-          taps.filter((t) => t.ms !== null).sort((a, b) => (a.ms as number) - (b.ms as number))[
-            Math.floor((taps.filter((t) => t.ms !== null).length - 1) / 2)
-          ]?.waterfall ?? [],
-        ...(tapApp && tapFloor
-          ? {}
-          : {
-              reason: target
-                ? [
-                    firstReason(taps.map((t) => t.reason)),
-                    firstReason(tapFloors.map((t) => t.reason)) && `floor: ${firstReason(tapFloors.map((t) => t.reason))}`,
-                  ]
-                    .filter(Boolean)
-                    .join('; ') || 'not measured'
-                : `no tap target measured${skipped.length ? ` (${skipped.join('; ')})` : ': neither the sign-in screen nor the messages screen exists yet'}`,
-            }),
-      },
+      taps:
+        targets.length > 0
+          ? targets.map((t, k) => summariseTap(t, tapRuns[k] ?? [], tapFloors[k] ?? []))
+          : [
+              {
+                target: null,
+                app: null,
+                floor: null,
+                requestMs: null,
+                ratio: null,
+                waterfall: [],
+                reason: `no tap target measured${skipped.length ? ` (${skipped.join('; ')})` : ': neither the sign-in screen nor the messages screen exists yet'}`,
+              },
+            ],
       bytes: {
         beforeInteractive: medianSplit?.before ?? null,
         afterStart: medianSplit?.after ?? null,
@@ -394,7 +418,9 @@ async function main(): Promise<number> {
       },
       memory: summariseMemory(memRuns),
       lighthouse,
-      pullUp: summarisePullUps(apps.map((a) => a.pull ?? { loads: [], reason: a.tap?.reason ?? 'the messages list was not opened' })),
+      pullUp: summarisePullUps(
+        (tapRuns[pullAt] ?? apps).map((a) => a.pull ?? { loads: [], reason: a.tap?.reason ?? 'the messages list was not opened' }),
+      ),
       pageErrors: [...new Set(apps.flatMap((a) => a.errors))].slice(0, 10),
     };
 
@@ -404,7 +430,7 @@ async function main(): Promise<number> {
       results.coldStart.ratio === null,
       results.warmStart.ratio === null,
       results.coldStartSlow.ratio === null,
-      results.tap.ratio === null,
+      results.taps.some((t) => t.ratio === null),
       results.bytes.beforeInteractive === null,
       results.memory.checkpoints.every((c) => c.heapAdded === null),
       results.pullUp.loads.length < PULL_UPS,

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, newPhone, type NetworkProfile } from './browser';
 import { buildClient, startBenchServer } from './server';
+import { TAP_TARGETS } from './measure/tap';
 
 interface TraceEvent {
   name: string;
@@ -64,6 +65,8 @@ function mainThreadTasks(file: string, upTo: number, baseName = 'navigationStart
 }
 
 const network: NetworkProfile = process.env['BENCH_NETWORK'] === 'slow' ? 'slow' : 'local';
+// BENCH_TAP=sign traces the daily sign-in's tap instead of the bell's.
+const target = TAP_TARGETS.find((t) => t.pageId === (process.env['BENCH_TAP'] ?? 'message')) ?? (TAP_TARGETS[0] as (typeof TAP_TARGETS)[0]);
 const dist = await buildClient();
 const server = await startBenchServer({ staticDir: dist, messages: 60 });
 const browser = await launchBrowser();
@@ -86,7 +89,7 @@ try {
     process.stdout.write(`${mainThreadTasks(file, (at ?? 2000) + 20).join('\n')}\n`);
     rmSync(file, { force: true });
     if (name === 'app') {
-      // Then the bell, traced from the tap.
+      // Then the tap, traced from it.
       await phone.page
         .locator('#lv-splash')
         .waitFor({ state: 'detached', timeout: 8_000 })
@@ -98,11 +101,11 @@ try {
         path: tapFile,
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
       });
-      await phone.page.locator('.lv-screen[data-page="index_main"] [aria-label="消息"]').click();
+      await target.control(phone.page).first().click();
       const tapAt = await phone.waitForMark('bench:tap', (at ?? 0) + 1, 5_000);
-      const listAt = tapAt === null ? null : await phone.waitForMark('lv:message-list', tapAt, 10_000);
+      const listAt = tapAt === null ? null : await phone.waitForMark(`lv:${target.mark}`, tapAt, 10_000);
       await browser.stopTracing();
-      process.stdout.write(`\ntap: bell at ${tapAt?.toFixed(0) ?? '-'} ms, message-list at ${listAt?.toFixed(0) ?? '-'} ms\n`);
+      process.stdout.write(`\ntap: ${target.label} at ${tapAt?.toFixed(0) ?? '-'} ms, ${target.mark} at ${listAt?.toFixed(0) ?? '-'} ms\n`);
       process.stdout.write(`${mainThreadTasks(tapFile, (listAt ?? 0) - (tapAt ?? 0) + 20, 'bench:tap').join('\n')}\n`);
       rmSync(tapFile, { force: true });
     }
