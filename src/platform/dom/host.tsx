@@ -278,7 +278,12 @@ export class ScreenHost {
       />,
       inst.container,
     );
-    if (inst.parent === null && inst.shown && this.top() === inst.pageId) this.focusTitle(inst);
+    if (inst.pageId === this.launchPageId) {
+      // The first frame of the start: focusing now would lay out the page once more before it paints.
+      this.services.runtime.afterPaint(() => {
+        if (inst.alive && inst.shown && this.top() === inst.pageId) this.focusTitle(inst);
+      });
+    } else if (inst.parent === null && inst.shown && this.top() === inst.pageId) this.focusTitle(inst);
     // Screens listen from layout effects (core/hooks useEvent), which have run once
     // render returns; events that came while the module loaded are delivered now.
     inst.ready = true;
