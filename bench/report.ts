@@ -190,11 +190,14 @@ export function renderTable(r: Results): string {
   if (r.memory.atMost.screens > 0 && r.memory.atMost.screens !== 20) {
     heapRow(`JS heap added, all ${r.memory.atMost.screens} screens the build opens`, r.memory.atMost.heapAdded, r.memory.atMost.pssAdded);
   }
+  const measured20 = r.memory.checkpoints.some((c) => c.screens === 20 && c.reached === 20 && c.heapAdded !== null);
+  if (measured20) add('The 20 screens open', [r.memory.pageIds.join(', '), '']);
+  // The slope stands in for the twenty only where the build cannot open them.
   add(
     'JS heap per open screen (slope), × 20',
     [r.memory.perScreenHeap === null ? NA : `${kb(r.memory.perScreenHeap)}, × 20 = ${mb(r.memory.heapFor20 ?? 0)}`, ''],
-    `× 20 < ${mb(b.heapFor20Screens)}`,
-    status(r.memory.heapFor20 === null ? null : r.memory.heapFor20 < b.heapFor20Screens),
+    measured20 ? '' : `× 20 < ${mb(b.heapFor20Screens)}`,
+    measured20 ? '' : status(r.memory.heapFor20 === null ? null : r.memory.heapFor20 < b.heapFor20Screens),
   );
   const loads = r.pullUp.loads;
   const first = loads[0];
