@@ -33,7 +33,7 @@ export interface Results {
     app: Maybe<Spread>;
     floor: Maybe<Spread>;
     ratio: Maybe<number>;
-    /** Of the app's figure: from the splash's close, when its fade begins, to the balance uncovered. */
+    /** Of the app's figure: from the splash's close to the balance uncovered. */
     splashToScreen: Maybe<Spread>;
     reason?: string;
   };
@@ -123,7 +123,7 @@ export function renderTable(r: Results): string {
       status(s.ratio === null ? null : s.ratio <= b.coldStartRatio),
     );
   }
-  add("Cold start, app: from the splash's close to the balance uncovered (its fade)", ms(r.coldStart.splashToScreen));
+  add("Cold start, app: from the splash's close to the balance uncovered", ms(r.coldStart.splashToScreen));
   add('Warm start to home balance on screen (second, code from the worker), app', ms(r.warmStart.app));
   add('Warm start, app / floor', [r.warmStart.ratio === null ? NA : `${r.warmStart.ratio.toFixed(2)}×`, '']);
   add('Client files from the network at the warm start', [

@@ -42,7 +42,7 @@ function log(text: string): void {
 
 interface AppRun {
   figuresAt: number | null;
-  /** From the splash's close (its fade begins) to the balance uncovered. */
+  /** From the splash's close to the balance uncovered. */
   splashToScreen: number | null;
   startReason?: string;
   split: { before: AssetBytes; after: AssetBytes } | null;
@@ -319,7 +319,8 @@ async function main(): Promise<number> {
       } finally {
         await b.close();
       }
-      log(`memory run ${i + 1}: ${memRuns[i]?.points.length ?? 0} screens opened`);
+      const last = memRuns[i]?.points.at(-1);
+      log(`memory run ${i + 1}: ${memRuns[i]?.points.length ?? 0} openings, ${last?.screens ?? 0} screens open`);
     }
 
     // Lighthouse takes some 15 s a run: three of each start are enough for a median score.
