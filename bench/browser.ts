@@ -39,6 +39,39 @@ try {
     for (const e of list.getEntries()) console.debug('bench:mark', e.name, e.startTime);
   }).observe({ type: 'mark' });
 } catch {}
+// The balance counts once a person can read it: a figure, inside the viewport, topmost at its centre,
+// under no splash (a fading one covers it too) and on no screen still moving in. Marked after the
+// frame that shows it, as the floor marks its own.
+(() => {
+  const target = location.pathname === '/' ? '.lv-screen[data-page="index_main"] [data-figure="money"]'
+    : location.pathname === '/bench/start.html' ? '#money' : null;
+  if (!target) return;
+  const deadline = performance.now() + 30000;
+  // The cheap checks first: while the splash is up, no frame pays for a forced layout here.
+  const readable = (el) => {
+    if (!/[0-9]/.test(el.textContent || '')) return false;
+    const splash = document.getElementById('lv-splash');
+    if (splash && splash.isConnected) {
+      const st = getComputedStyle(splash);
+      if (st.display !== 'none' && st.visibility !== 'hidden' && Number(st.opacity) > 0) return false;
+    }
+    for (const a of document.getAnimations()) {
+      const t = a.effect && a.effect.target;
+      if (a.playState === 'running' && t && t.contains(el)) return false;
+    }
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) return false;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return Boolean(hit && el.contains(hit));
+  };
+  const look = () => {
+    if (performance.now() > deadline) return;
+    const el = document.querySelector(target);
+    if (el && readable(el)) return void setTimeout(() => performance.mark('bench:figures-on-screen'), 0);
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();
 // Long tasks show where the main thread was busy while the user waited.
 window.__benchLongTasks = [];
 try {
@@ -47,8 +80,17 @@ try {
   }).observe({ type: 'longtask', buffered: true });
 } catch {}`;
 
+/** The slow mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export type NetworkProfile = 'local' | 'slow';
+
 /** A fresh context (empty cache) holding the stored session, throttled before it navigates. */
-export async function newPhone(browser: Browser, origin: string, session: StoredSession | null): Promise<Phone> {
+export async function newPhone(
+  browser: Browser,
+  origin: string,
+  session: StoredSession | null,
+  network: NetworkProfile = 'local',
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     hasTouch: true,
@@ -72,7 +114,7 @@ export async function newPhone(browser: Browser, origin: string, session: Stored
     },
   });
   await context.addInitScript({ content: PAGE_SCRIPT });
-  return openPage(context, () => context.close());
+  return openPage(context, () => context.close(), network);
 }
 
 /**
@@ -80,15 +122,15 @@ export async function newPhone(browser: Browser, origin: string, session: Stored
  * stopped as an idle phone stops them, and a new page (throttled the same) takes its place.
  * What the phone kept (storage, caches, the worker's registration) stays.
  */
-export async function startAgain(phone: Phone): Promise<Phone> {
+export async function startAgain(phone: Phone, network: NetworkProfile = 'local'): Promise<Phone> {
   const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send('ServiceWorker.enable');
   await cdp.send('ServiceWorker.stopAllWorkers');
   await phone.page.close();
-  return openPage(phone.context, phone.close);
+  return openPage(phone.context, phone.close, network);
 }
 
-async function openPage(context: BrowserContext, close: () => Promise<void>): Promise<Phone> {
+async function openPage(context: BrowserContext, close: () => Promise<void>, network: NetworkProfile): Promise<Phone> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -104,6 +146,10 @@ async function openPage(context: BrowserContext, close: () => Promise<void>): Pr
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING_RATE });
+  if (network === 'slow') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
+  }
   return {
     context,
     page,

@@ -1,24 +1,44 @@
-// Lighthouse's accessibility and best-practices scores of the production client, on the
-// login start and on a start with a stored session, in Debian's Chromium. Lighthouse is no
-// dependency of the project: LIGHTHOUSE names its command line (default: npx lighthouse@12).
-// Not part of npm test. Run: npx tsx bench/lighthouse.ts
+// Lighthouse (mobile, its defaults) on the production client in Debian's Chromium, on the login start
+// and on a start with a stored session. `npm run bench` takes the performance scores from here;
+// `npx tsx bench/lighthouse.ts` prints every category and any scored audit that fails.
+// Lighthouse is no dependency of the project: LIGHTHOUSE names its command line (default:
+// npx lighthouse@12.8.2, the last release that runs on Node 20).
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
-import { buildClient, startBenchServer, type StoredSession } from './server';
+import { buildClient, startBenchServer, type BenchServer, type StoredSession } from './server';
+import { spread, type Spread } from './stats';
 
 const run = promisify(execFile);
-const CATEGORIES = ['accessibility', 'best-practices'] as const;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const LIGHTHOUSE = (process.env['LIGHTHOUSE'] ?? 'npx --yes lighthouse@12.8.2').split(' ');
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'] as const;
 
 interface Report {
+  lighthouseVersion: string;
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
-  audits: Record<string, { score: number | null; title: string }>;
+  audits: Record<string, { score: number | null; title: string; numericValue?: number }>;
+}
+
+export interface LighthouseStart {
+  /** Performance score, 0 to 100. */
+  score: Spread | null;
+  fcp: Spread | null;
+  lcp: Spread | null;
+  tbt: Spread | null;
+  cls: Spread | null;
+}
+export interface LighthouseResults {
+  version: string | null;
+  login: LighthouseStart | null;
+  session: LighthouseStart | null;
+  reason?: string;
 }
 
 function freePort(): Promise<number> {
@@ -77,12 +97,55 @@ async function measure(url: string, session: StoredSession | null): Promise<Repo
   }
 }
 
+function scoreOf(report: Report | undefined, category: string = 'performance'): number | null {
+  const s = report?.categories[category]?.score;
+  return s === null || s === undefined ? null : Math.round(s * 100);
+}
+
+function summarise(reports: Report[]): LighthouseStart | null {
+  if (reports.length === 0) return null;
+  const metric = (k: (typeof METRICS)[number]) => spread(reports.map((r) => r.audits[k]?.numericValue ?? null));
+  return {
+    score: spread(reports.map((r) => scoreOf(r))),
+    fcp: metric('first-contentful-paint'),
+    lcp: metric('largest-contentful-paint'),
+    tbt: metric('total-blocking-time'),
+    cls: metric('cumulative-layout-shift'),
+  };
+}
+
+/** `runs` rounds of the two starts; a start Lighthouse could not measure is left out and logged. */
+export async function lighthouseRuns(server: BenchServer, runs: number, log: (text: string) => void): Promise<LighthouseResults> {
+  const login: Report[] = [];
+  const session: Report[] = [];
+  let lastError = '';
+  for (let i = 0; i < runs; i++) {
+    for (const [list, stored] of [
+      [login, null],
+      [session, server.session],
+    ] as const) {
+      try {
+        list.push(await measure(server.url, stored));
+      } catch (e) {
+        lastError = e instanceof Error ? (e.message.split('\n')[0] ?? e.message) : String(e);
+        log(`lighthouse run failed: ${lastError}`);
+      }
+    }
+    log(`lighthouse run ${i + 1}: login start ${scoreOf(login[i]) ?? '-'}, stored-session start ${scoreOf(session[i]) ?? '-'}`);
+  }
+  return {
+    version: login[0]?.lighthouseVersion ?? session[0]?.lighthouseVersion ?? null,
+    login: summarise(login),
+    session: summarise(session),
+    ...(login.length + session.length === 0 ? { reason: `no lighthouse run completed (${LIGHTHOUSE.join(' ')}: ${lastError})` } : {}),
+  };
+}
+
 function summary(name: string, report: Report): string {
   const lines = [name];
   for (const c of CATEGORIES) {
     const cat = report.categories[c];
-    const score = cat?.score === null || cat?.score === undefined ? 'n/a' : Math.round(cat.score * 100);
-    lines.push(`  ${c}: ${score}`);
+    lines.push(`  ${c}: ${scoreOf(report, c) ?? 'n/a'}`);
     for (const ref of cat?.auditRefs ?? []) {
       const audit = report.audits[ref.id];
       if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1) lines.push(`    failing: ${ref.id} (${audit.title})`);
@@ -91,13 +154,15 @@ function summary(name: string, report: Report): string {
   return lines.join('\n');
 }
 
-const staticDir = await buildClient();
-const server = await startBenchServer({ staticDir, messages: 0 });
-try {
-  // The stored session must not be the one the login start would end: each start gets its own.
-  console.log(summary('login start', await measure(server.url, null)));
-  console.log(summary('stored-session start', await measure(server.url, server.session)));
-} finally {
-  await server.close();
-  rmSync(staticDir, { recursive: true, force: true });
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const staticDir = await buildClient();
+  const server = await startBenchServer({ staticDir, messages: 0 });
+  try {
+    console.log(`Lighthouse ${LIGHTHOUSE.join(' ')}`);
+    console.log(summary('login start', await measure(server.url, null)));
+    console.log(summary('stored-session start', await measure(server.url, server.session)));
+  } finally {
+    await server.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  }
 }

@@ -1,8 +1,20 @@
 // The figures as results.json holds them, and the short Markdown table printed at the end.
 import type { AssetBytes } from './measure/assets';
+import type { LighthouseResults } from './lighthouse';
 import type { Spread } from './stats';
 
 type Maybe<T> = T | null;
+
+export interface TapSummary {
+  target: Maybe<string>;
+  app: Maybe<Spread>;
+  floor: Maybe<Spread>;
+  requestMs: Maybe<Spread>;
+  ratio: Maybe<number>;
+  /** The median tap's fetches and long tasks, in ms from the tap. */
+  waterfall: { path: string; start: number; end: number }[];
+  reason?: string;
+}
 
 export interface Results {
   meta: {
@@ -11,24 +23,26 @@ export interface Results {
     chromium: string;
     node: string;
     cpuThrottlingRate: number;
+    slowNetwork: { latency: number; downloadThroughput: number; uploadThroughput: number };
     viewport: { width: number; height: number };
     runs: number;
     screensInBuild: string[];
   };
   budgets: { coldStartRatio: number; tapRatio: number; jsBeforeInteractiveCompressed: number; heapFor20Screens: number };
-  coldStart: { app: Maybe<Spread>; floor: Maybe<Spread>; ratio: Maybe<number>; reason?: string };
-  /** The second start, its code and pictures from the app-shell worker, against the same floor. */
-  warmStart: { app: Maybe<Spread>; ratio: Maybe<number>; fromNetwork: string[]; reason?: string };
-  tap: {
-    target: Maybe<string>;
+  coldStart: {
     app: Maybe<Spread>;
     floor: Maybe<Spread>;
-    requestMs: Maybe<Spread>;
     ratio: Maybe<number>;
-    /** The median tap's fetches and long tasks, in ms from the tap. */
-    waterfall: { path: string; start: number; end: number }[];
+    /** Of the app's figure: from the splash's close to the balance uncovered. */
+    splashToScreen: Maybe<Spread>;
     reason?: string;
   };
+  /** The second start, its code and pictures from the app-shell worker, against the same floor. */
+  warmStart: { app: Maybe<Spread>; ratio: Maybe<number>; fromNetwork: string[]; reason?: string };
+  /** The same on the slow mobile network. */
+  coldStartSlow: { app: Maybe<Spread>; floor: Maybe<Spread>; ratio: Maybe<number>; reason?: string };
+  /** One per tap target that this build can measure: the first tile, then the bell. */
+  taps: TapSummary[];
   bytes: {
     beforeInteractive: Maybe<AssetBytes>;
     afterStart: Maybe<AssetBytes>;
@@ -66,6 +80,7 @@ export interface Results {
     clientMsPerLoadSlope: Maybe<number>;
     reason?: string;
   };
+  lighthouse: LighthouseResults;
   pageErrors: string[];
 }
 
@@ -93,43 +108,53 @@ export function renderTable(r: Results): string {
     rows.push([figure, med, range, budget, st]);
   };
   const b = r.budgets;
-  add('Cold start to home figures, app', ms(r.coldStart.app));
-  add('Cold start, floor (one request, painted)', ms(r.coldStart.floor));
-  add(
-    '**Cold start, app / floor**',
-    [r.coldStart.ratio === null ? NA : `**${r.coldStart.ratio.toFixed(2)}×**`, ''],
-    `≤ ${b.coldStartRatio}×`,
-    status(r.coldStart.ratio === null ? null : r.coldStart.ratio <= b.coldStartRatio),
-  );
-  add('Warm start (second, code from the worker), app', ms(r.warmStart.app));
+  const net = r.meta.slowNetwork;
+  const slowName = `${net.latency} ms RTT, ${((net.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s down, ${((net.uploadThroughput * 8) / 1e3).toFixed(0)} kbit/s up`;
+  for (const [where, s] of [
+    ['', r.coldStart],
+    [', slow network', r.coldStartSlow],
+  ] as const) {
+    add(`Cold start to home balance on screen${where}, app`, ms(s.app));
+    add(`Cold start${where}, floor (one request, painted)`, ms(s.floor));
+    add(
+      `**Cold start${where}, app / floor**`,
+      [s.ratio === null ? NA : `**${s.ratio.toFixed(2)}×**`, ''],
+      `≤ ${b.coldStartRatio}×`,
+      status(s.ratio === null ? null : s.ratio <= b.coldStartRatio),
+    );
+  }
+  add("Cold start, app: from the splash's close to the balance uncovered", ms(r.coldStart.splashToScreen));
+  add('Warm start to home balance on screen (second, code from the worker), app', ms(r.warmStart.app));
   add('Warm start, app / floor', [r.warmStart.ratio === null ? NA : `${r.warmStart.ratio.toFixed(2)}×`, '']);
   add('Client files from the network at the warm start', [
     r.warmStart.app === null ? NA : r.warmStart.fromNetwork.length === 0 ? 'none' : r.warmStart.fromNetwork.join(', '),
     '',
   ]);
-  const tapName = r.tap.target ?? 'tile';
-  add(`Tap ${tapName} to data painted, app`, ms(r.tap.app));
-  const req = r.tap.requestMs;
-  add('Tap, floor (its request, painted)', ms(r.tap.floor), req ? `request in app ${req.median.toFixed(0)} ms` : '');
-  add(
-    'Tap, app / floor',
-    [r.tap.ratio === null ? NA : `${r.tap.ratio.toFixed(2)}×`, ''],
-    `≤ ${b.tapRatio}×`,
-    status(r.tap.ratio === null ? null : r.tap.ratio <= b.tapRatio),
-  );
+  for (const t of r.taps) {
+    const tapName = t.target ?? 'tile';
+    add(`Tap ${tapName} to data painted, app`, ms(t.app));
+    const req = t.requestMs;
+    add(`Tap ${tapName}, floor (its request, painted)`, ms(t.floor), req ? `request in app ${req.median.toFixed(0)} ms` : '');
+    add(
+      `Tap ${tapName}, app / floor`,
+      [t.ratio === null ? NA : `${t.ratio.toFixed(2)}×`, ''],
+      `≤ ${b.tapRatio}×`,
+      status(t.ratio === null ? null : t.ratio <= b.tapRatio),
+    );
+  }
   const before = r.bytes.beforeInteractive;
   const [bMed, bRange] = bytesSpread(r.bytes.beforeInteractiveCompressed, kb);
   add(
-    'JS+CSS before home interactive, compressed (raw)',
+    'Document, JS and CSS before the home figures painted, compressed (raw)',
     [before ? `${bMed} (${kb(before.uncompressed)})` : bMed, before ? `${bRange}, ${before.files.length} files` : bRange],
     `< ${kb(b.jsBeforeInteractiveCompressed)}`,
     status(r.bytes.beforeInteractiveCompressed ? r.bytes.beforeInteractiveCompressed.median < b.jsBeforeInteractiveCompressed : null),
   );
   const early = r.bytes.otherScreensBeforeFigures;
   add(
-    "Other screens' code fetched before the figures",
+    "Other screens' code fetched before the figures painted",
     [early === null ? NA : early.length === 0 ? 'none' : early.join(', '), ''],
-    'shell and home only',
+    'shell, home, login (lifts the splash)',
     status(early === null ? null : early.length === 0),
   );
   const after = r.bytes.afterStart;
@@ -165,11 +190,14 @@ export function renderTable(r: Results): string {
   if (r.memory.atMost.screens > 0 && r.memory.atMost.screens !== 20) {
     heapRow(`JS heap added, all ${r.memory.atMost.screens} screens the build opens`, r.memory.atMost.heapAdded, r.memory.atMost.pssAdded);
   }
+  const measured20 = r.memory.checkpoints.some((c) => c.screens === 20 && c.reached === 20 && c.heapAdded !== null);
+  if (measured20) add('The 20 screens open', [r.memory.pageIds.join(', '), '']);
+  // The slope stands in for the twenty only where the build cannot open them.
   add(
     'JS heap per open screen (slope), × 20',
     [r.memory.perScreenHeap === null ? NA : `${kb(r.memory.perScreenHeap)}, × 20 = ${mb(r.memory.heapFor20 ?? 0)}`, ''],
-    `× 20 < ${mb(b.heapFor20Screens)}`,
-    status(r.memory.heapFor20 === null ? null : r.memory.heapFor20 < b.heapFor20Screens),
+    measured20 ? '' : `× 20 < ${mb(b.heapFor20Screens)}`,
+    measured20 ? '' : status(r.memory.heapFor20 === null ? null : r.memory.heapFor20 < b.heapFor20Screens),
   );
   const loads = r.pullUp.loads;
   const first = loads[0];
@@ -185,17 +213,39 @@ export function renderTable(r: Results): string {
     'flat',
   );
 
+  const lh = r.lighthouse;
+  for (const [name, start] of [
+    ['login start', lh.login],
+    ['stored-session start', lh.session],
+  ] as const) {
+    const score = start?.score ?? null;
+    add(
+      `Lighthouse ${lh.version ?? ''} mobile performance, ${name}`.replace('  ', ' '),
+      score ? [String(score.median), `${score.min}–${score.max}, ${score.n} runs`] : [NA, ''],
+      '100',
+      status(score === null ? null : score.median >= 100),
+    );
+    if (start?.fcp && start.lcp && start.tbt && start.cls) {
+      add(`Lighthouse, ${name}: FCP, LCP, TBT, CLS (simulated)`, [
+        `${start.fcp.median.toFixed(0)} ms, ${start.lcp.median.toFixed(0)} ms, ${start.tbt.median.toFixed(0)} ms, ${start.cls.median.toFixed(3)}`,
+        '',
+      ]);
+    }
+  }
+
   const head = `| Figure | Median | Min–max | Budget | Status |\n|---|---|---|---|---|`;
   const body = rows.map((c) => `| ${c.join(' | ')} |`).join('\n');
   const reasons = [
     r.coldStart.reason && `- Cold start: ${r.coldStart.reason}`,
     r.warmStart.reason && `- Warm start: ${r.warmStart.reason}`,
-    r.tap.reason && `- Tap: ${r.tap.reason}`,
+    r.coldStartSlow.reason && `- Cold start, slow network: ${r.coldStartSlow.reason}`,
+    ...r.taps.map((t) => t.reason && `- Tap ${t.target ?? ''}: ${t.reason}`),
     r.bytes.reason && `- Bytes: ${r.bytes.reason}`,
     r.memory.reason && `- Memory: ${r.memory.reason}`,
     r.memory.note && `- Memory: ${r.memory.note}`,
     r.pullUp.reason && `- Pull-ups: ${r.pullUp.reason}`,
+    r.lighthouse.reason && `- Lighthouse: ${r.lighthouse.reason}`,
   ].filter(Boolean);
-  const meta = `Chromium ${r.meta.chromium} headless, ${r.meta.viewport.width}×${r.meta.viewport.height}, CPU ${r.meta.cpuThrottlingRate}× throttled, ${r.meta.runs} runs each in fresh contexts, commit ${r.meta.commit}, ${r.meta.date.slice(0, 16)}Z.`;
+  const meta = `Chromium ${r.meta.chromium} headless, ${r.meta.viewport.width}×${r.meta.viewport.height}, CPU ${r.meta.cpuThrottlingRate}× throttled, slow network ${slowName}, ${r.meta.runs} runs each in fresh contexts, commit ${r.meta.commit}, ${r.meta.date.slice(0, 16)}Z.`;
   return [meta, '', head, body, ...(reasons.length ? ['', ...reasons] : [])].join('\n');
 }

@@ -5,7 +5,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { ROOT } from '../server/app';
-import { CPU_THROTTLING_RATE, launchBrowser, VIEWPORT } from './browser';
+import { CPU_THROTTLING_RATE, launchBrowser, SLOW_NETWORK, VIEWPORT } from './browser';
 import { buildClient, startBenchServer, type BenchServer } from './server';
 import { existingScreens } from './screens';
 import { splitAtMark, sumAssets, type AssetBytes } from './measure/assets';
@@ -14,10 +14,16 @@ import { appTap, floorTap, TAP_TARGETS, type TapResult, type TapTarget } from '.
 import { openMessages, pullUps, type PullUpRun } from './measure/pullup';
 import { CHECKPOINTS, memoryRun, type MemoryPoint, type MemoryRun } from './measure/memory';
 import { median, round, slope, spread, type Spread } from './stats';
-import { renderTable, type Results } from './report';
+import { renderTable, type Results, type TapSummary } from './report';
+import { lighthouseRuns, type LighthouseResults } from './lighthouse';
 
 // 7 by default; fewer only to try the bench out.
 const RUNS = Math.max(1, Math.floor(Number(process.env['BENCH_RUNS'] ?? 7)) || 7);
+// BENCH_ONLY=start measures the starts alone, BENCH_ONLY=start,tap the starts and the tap: a quick
+// look at one change. Memory and Lighthouse run only in the full bench.
+const ONLY = process.env['BENCH_ONLY']?.split(',') ?? null;
+const START_ONLY = ONLY !== null;
+const WITH_TAP = ONLY === null || ONLY.includes('tap');
 const PULL_UPS = 20;
 const LIST_PAGE = 15;
 // Enough for the first page and every pull-up, with pages to spare.
@@ -36,6 +42,8 @@ function log(text: string): void {
 
 interface AppRun {
   figuresAt: number | null;
+  /** From the splash's close to the balance uncovered. */
+  splashToScreen: number | null;
   startReason?: string;
   split: { before: AssetBytes; after: AssetBytes } | null;
   /** Everything the settled start-up fetched, mark or not. */
@@ -49,11 +57,16 @@ interface AppRun {
 
 async function appRun(browser: Browser, server: BenchServer, target: TapTarget | null, withPullUps = true): Promise<AppRun> {
   const start = await appColdStart(browser, server);
+  const splitAt = start.marks.find((m) => m.name === 'lv:home-figures')?.at ?? start.figuresAt;
   try {
+    const closed = start.marks.find((m) => m.name === 'lv:splash-close')?.at;
     const run: AppRun = {
       figuresAt: start.figuresAt,
+      splashToScreen: start.figuresAt !== null && closed !== undefined ? start.figuresAt - closed : null,
       ...(start.reason ? { startReason: start.reason } : {}),
-      split: start.figuresAt === null ? null : splitAtMark(start.resources, start.figuresAt),
+      // Split where the figures are in place, painted (under the splash or not): the login screen that lets
+      // the splash go necessarily comes before they are uncovered.
+      split: splitAt === null ? null : splitAtMark(start.resources, splitAt),
       total: sumAssets(start.resources),
       waterfall: [
         ...start.resources.map((e) => ({ path: e.path, start: round(e.startTime), end: round(e.responseEnd), bytes: e.encodedBodySize })),
@@ -86,8 +99,11 @@ function medianRun(apps: AppRun[]): AppRun | undefined {
   return timed[Math.floor((timed.length - 1) / 2)];
 }
 
-/** The shell and the home tab: all that may load before the home figures. */
-const HOME_CHUNKS = ['main', 'index_main'];
+/**
+ * The shell and the home tab: all that may load before the home figures; and the login screen,
+ * whose start-up lifts the splash off them, so its code is fetched beside theirs.
+ */
+const HOME_CHUNKS = ['main', 'index_main', 'login'];
 
 /** Page ids whose own chunk is among these files (Vite names a chunk after its module: login-<hash>.js). */
 function screensIn(bytes: AssetBytes, screens: ReadonlySet<string>): string[] {
@@ -190,6 +206,32 @@ function summarisePullUps(runs: PullUpRun[]): Results['pullUp'] {
   };
 }
 
+function summariseTap(target: TapTarget, runs: AppRun[], floors: { ms: number | null; reason?: string }[]): TapSummary {
+  const taps = runs.map((a) => a.tap).filter((t): t is TapResult => t !== null);
+  const app = spread(taps.map((t) => t.ms));
+  const floor = spread(floors.map((t) => t.ms));
+  const timed = taps.filter((t) => t.ms !== null).sort((a, b) => (a.ms as number) - (b.ms as number));
+  return {
+    target: target.label,
+    app,
+    floor,
+    requestMs: spread(taps.map((t) => t.requestMs)),
+    ratio: app && floor ? round(app.median / floor.median, 2) : null,
+    waterfall: timed[Math.floor((timed.length - 1) / 2)]?.waterfall ?? [],
+    ...(app && floor
+      ? {}
+      : {
+          reason:
+            [
+              firstReason(taps.map((t) => t.reason)),
+              firstReason(floors.map((t) => t.reason)) && `floor: ${firstReason(floors.map((t) => t.reason))}`,
+            ]
+              .filter(Boolean)
+              .join('; ') || 'not measured',
+        }),
+  };
+}
+
 async function main(): Promise<number> {
   const screens = existingScreens();
   log('building the production client');
@@ -203,47 +245,73 @@ async function main(): Promise<number> {
     log(`Chromium ${chromiumVersion}, ${RUNS} runs, CPU throttling ${CPU_THROTTLING_RATE}x`);
 
     // Warm-up rounds, not counted: they warm the server and the disk cache, and find the
-    // tap target, the first of the list whose screen exists and marks its painted data.
-    let target: TapTarget | null = null;
+    // tap targets whose screens exist and mark their painted data.
+    const targets: TapTarget[] = [];
     const skipped: string[] = [];
-    for (const candidate of TAP_TARGETS.filter((t) => screens.has(t.pageId))) {
+    for (const candidate of TAP_TARGETS.filter((t) => WITH_TAP && screens.has(t.pageId))) {
       const probe = await appRun(browser, server, candidate, false);
-      if (probe.tap?.ms !== null && probe.tap?.ms !== undefined) {
-        target = candidate;
-        break;
-      }
-      skipped.push(`${candidate.label}: ${probe.tap?.reason ?? 'not measured'}`);
+      if (probe.tap?.ms !== null && probe.tap?.ms !== undefined) targets.push(candidate);
+      else skipped.push(`${candidate.label}: ${probe.tap?.reason ?? 'not measured'}`);
     }
+    const target = targets[0] ?? null;
+    // The pull-ups follow the bell's tap where it is measured, otherwise the first tap.
+    const pullAt = Math.max(
+      0,
+      targets.findIndex((t) => t.pageId === 'message'),
+    );
     if (!target) await appRun(browser, server, null);
     await floorStart(browser, server);
     if (skipped.length > 0) log(`tap targets passed over: ${skipped.join('; ')}`);
 
+    /** Further taps, each after a cold start of its own: [target index][run]. */
+    const moreTaps: AppRun[][] = targets.map(() => []);
+    const tapFloors: { ms: number | null; reason?: string }[][] = targets.map(() => []);
     const apps: AppRun[] = [];
     const warms: WarmStart[] = [];
     const floors: { at: number | null; reason?: string }[] = [];
-    const tapFloors: { ms: number | null; reason?: string }[] = [];
+    const slowApps: { at: number | null; reason?: string }[] = [];
+    const slowFloors: { at: number | null; reason?: string }[] = [];
     for (let i = 0; i < RUNS; i++) {
       // Alternate the order, so neither side always runs on a warmer machine.
       if (i % 2 === 0) {
-        apps.push(await appRun(browser, server, target));
+        apps.push(await appRun(browser, server, target, !START_ONLY && pullAt === 0));
         floors.push(await floorStart(browser, server));
       } else {
         floors.push(await floorStart(browser, server));
-        apps.push(await appRun(browser, server, target));
+        apps.push(await appRun(browser, server, target, !START_ONLY && pullAt === 0));
       }
-      if (target) tapFloors.push(await floorTap(browser, server, target));
+      for (const [k, t] of targets.entries()) {
+        if (k > 0) moreTaps[k]?.push(await appRun(browser, server, t, !START_ONLY && pullAt === k));
+        tapFloors[k]?.push(await floorTap(browser, server, t));
+      }
       warms.push(await appWarmStart(browser, server));
+      // The same start on the slow mobile network, against the floor on the same network.
+      const b = browser;
+      const slowApp = async (): Promise<void> => {
+        const start = await appColdStart(b, server, 'slow');
+        await start.phone.close();
+        slowApps.push({ at: start.figuresAt, ...(start.reason ? { reason: start.reason } : {}) });
+      };
+      if (i % 2 === 0) {
+        await slowApp();
+        slowFloors.push(await floorStart(b, server, 'slow'));
+      } else {
+        slowFloors.push(await floorStart(b, server, 'slow'));
+        await slowApp();
+      }
       const a = apps[apps.length - 1] as AppRun;
       log(
         `run ${i + 1}: start ${a.figuresAt?.toFixed(0) ?? '-'} ms, warm ${warms[warms.length - 1]?.figuresAt?.toFixed(0) ?? '-'} ms, ` +
-          `floor ${floors[floors.length - 1]?.at?.toFixed(0) ?? '-'} ms, tap ${a.tap?.ms?.toFixed(0) ?? '-'} ms, pull-ups ${a.pull?.loads.length ?? 0}`,
+          `floor ${floors[floors.length - 1]?.at?.toFixed(0) ?? '-'} ms, ` +
+          `slow network ${slowApps[slowApps.length - 1]?.at?.toFixed(0) ?? '-'} ms, floor ${slowFloors[slowFloors.length - 1]?.at?.toFixed(0) ?? '-'} ms, ` +
+          `taps ${[a, ...moreTaps.slice(1).map((m) => m[m.length - 1])].map((r) => r?.tap?.ms?.toFixed(0) ?? '-').join(', ')} ms`,
       );
     }
     await browser.close();
     browser = null;
 
     const memRuns: MemoryRun[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (START_ONLY ? 0 : RUNS); i++) {
       // A browser of its own, so the renderer's memory is this page's alone.
       const b = await launchBrowser();
       try {
@@ -251,15 +319,22 @@ async function main(): Promise<number> {
       } finally {
         await b.close();
       }
-      log(`memory run ${i + 1}: ${memRuns[i]?.points.length ?? 0} screens opened`);
+      const last = memRuns[i]?.points.at(-1);
+      log(`memory run ${i + 1}: ${memRuns[i]?.points.length ?? 0} openings, ${last?.screens ?? 0} screens open`);
     }
+
+    // Lighthouse takes some 15 s a run: three of each start are enough for a median score.
+    const lighthouse: LighthouseResults = START_ONLY
+      ? { version: null, login: null, session: null, reason: `not run (BENCH_ONLY=${ONLY?.join(',')})` }
+      : await lighthouseRuns(server, Math.min(RUNS, 3), log);
 
     const app = spread(apps.map((a) => a.figuresAt));
     const warm = spread(warms.map((w) => w.figuresAt));
     const floor = spread(floors.map((f) => f.at));
+    const slowApp = spread(slowApps.map((a) => a.at));
+    const slowFloor = spread(slowFloors.map((f) => f.at));
+    const tapRuns = targets.map((_, k) => (k === 0 ? apps : (moreTaps[k] ?? [])));
     const taps = apps.map((a) => a.tap).filter((t): t is TapResult => t !== null);
-    const tapApp = spread(taps.map((t) => t.ms));
-    const tapFloor = spread(tapFloors.map((t) => t.ms));
     const splits = apps.map((a) => a.split).filter((s): s is NonNullable<AppRun['split']> => s !== null);
     const medianSplit = splits.slice().sort((x, y) => x.before.compressed - y.before.compressed)[Math.floor(splits.length / 2)];
     const firstTapAssets = taps.find((t) => t.addedAssets)?.addedAssets ?? null;
@@ -271,6 +346,7 @@ async function main(): Promise<number> {
         chromium: chromiumVersion,
         node: process.version,
         cpuThrottlingRate: CPU_THROTTLING_RATE,
+        slowNetwork: SLOW_NETWORK,
         viewport: VIEWPORT,
         runs: RUNS,
         screensInBuild: [...screens].sort(),
@@ -279,6 +355,7 @@ async function main(): Promise<number> {
       coldStart: {
         app,
         floor,
+        splashToScreen: spread(apps.map((a) => a.splashToScreen)),
         ratio: app && floor ? round(app.median / floor.median, 2) : null,
         ...(app && floor
           ? {}
@@ -298,29 +375,36 @@ async function main(): Promise<number> {
         fromNetwork: [...new Set(warms.flatMap((w) => w.fromNetwork))].sort(),
         ...(warm ? {} : { reason: firstReason(warms.map((w) => w.reason)) ?? 'not measured' }),
       },
-      tap: {
-        target: target?.label ?? null,
-        app: tapApp,
-        floor: tapFloor,
-        requestMs: spread(taps.map((t) => t.requestMs)),
-        ratio: tapApp && tapFloor ? round(tapApp.median / tapFloor.median, 2) : null,
-        waterfall:
-          taps.filter((t) => t.ms !== null).sort((a, b) => (a.ms as number) - (b.ms as number))[
-            Math.floor((taps.filter((t) => t.ms !== null).length - 1) / 2)
-          ]?.waterfall ?? [],
-        ...(tapApp && tapFloor
+      coldStartSlow: {
+        app: slowApp,
+        floor: slowFloor,
+        ratio: slowApp && slowFloor ? round(slowApp.median / slowFloor.median, 2) : null,
+        ...(slowApp && slowFloor
           ? {}
           : {
-              reason: target
-                ? [
-                    firstReason(taps.map((t) => t.reason)),
-                    firstReason(tapFloors.map((t) => t.reason)) && `floor: ${firstReason(tapFloors.map((t) => t.reason))}`,
-                  ]
-                    .filter(Boolean)
-                    .join('; ') || 'not measured'
-                : `no tap target measured${skipped.length ? ` (${skipped.join('; ')})` : ': neither the sign-in screen nor the messages screen exists yet'}`,
+              reason:
+                [
+                  firstReason(slowApps.map((a) => a.reason)),
+                  firstReason(slowFloors.map((f) => f.reason)) && `floor: ${firstReason(slowFloors.map((f) => f.reason))}`,
+                ]
+                  .filter(Boolean)
+                  .join('; ') || 'not measured',
             }),
       },
+      taps:
+        targets.length > 0
+          ? targets.map((t, k) => summariseTap(t, tapRuns[k] ?? [], tapFloors[k] ?? []))
+          : [
+              {
+                target: null,
+                app: null,
+                floor: null,
+                requestMs: null,
+                ratio: null,
+                waterfall: [],
+                reason: `no tap target measured${skipped.length ? ` (${skipped.join('; ')})` : ': neither the sign-in screen nor the messages screen exists yet'}`,
+              },
+            ],
       bytes: {
         beforeInteractive: medianSplit?.before ?? null,
         afterStart: medianSplit?.after ?? null,
@@ -331,10 +415,13 @@ async function main(): Promise<number> {
         tapScreen: firstTapAssets
           ? { pageId: target?.pageId ?? '', compressed: firstTapAssets.compressed, uncompressed: firstTapAssets.uncompressed }
           : null,
-        ...(medianSplit ? {} : { reason: "no 'home-figures' mark to split the start-up at" }),
+        ...(medianSplit ? {} : { reason: 'the home figures never showed, so the start-up cannot be split at them' }),
       },
       memory: summariseMemory(memRuns),
-      pullUp: summarisePullUps(apps.map((a) => a.pull ?? { loads: [], reason: a.tap?.reason ?? 'the messages list was not opened' })),
+      lighthouse,
+      pullUp: summarisePullUps(
+        (tapRuns[pullAt] ?? apps).map((a) => a.pull ?? { loads: [], reason: a.tap?.reason ?? 'the messages list was not opened' }),
+      ),
       pageErrors: [...new Set(apps.flatMap((a) => a.errors))].slice(0, 10),
     };
 
@@ -343,7 +430,8 @@ async function main(): Promise<number> {
     const missing = [
       results.coldStart.ratio === null,
       results.warmStart.ratio === null,
-      results.tap.ratio === null,
+      results.coldStartSlow.ratio === null,
+      results.taps.some((t) => t.ratio === null),
       results.bytes.beforeInteractive === null,
       results.memory.checkpoints.every((c) => c.heapAdded === null),
       results.pullUp.loads.length < PULL_UPS,

@@ -37,7 +37,8 @@ export async function buildClient(): Promise<string> {
     configFile: join(ROOT, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    // BENCH_MINIFY=0 keeps the names, for a profile that reads.
+    build: { outDir, emptyOutDir: true, ...(process.env['BENCH_MINIFY'] === '0' ? { minify: false } : {}) },
   });
   return outDir;
 }

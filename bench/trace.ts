@@ -1,10 +1,12 @@
 // npx tsx bench/trace.ts: one cold start of the app and of the floor, traced, with the
 // renderer's main-thread tasks listed, to see where the start-up's time goes.
+// BENCH_NETWORK=slow traces them on the slow mobile network.
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBrowser, newPhone } from './browser';
+import { launchBrowser, newPhone, type NetworkProfile } from './browser';
 import { buildClient, startBenchServer } from './server';
+import { TAP_TARGETS } from './measure/tap';
 
 interface TraceEvent {
   name: string;
@@ -62,15 +64,18 @@ function mainThreadTasks(file: string, upTo: number, baseName = 'navigationStart
   return out;
 }
 
+const network: NetworkProfile = process.env['BENCH_NETWORK'] === 'slow' ? 'slow' : 'local';
+// BENCH_TAP=sign traces the daily sign-in's tap instead of the bell's.
+const target = TAP_TARGETS.find((t) => t.pageId === (process.env['BENCH_TAP'] ?? 'message')) ?? (TAP_TARGETS[0] as (typeof TAP_TARGETS)[0]);
 const dist = await buildClient();
 const server = await startBenchServer({ staticDir: dist, messages: 60 });
 const browser = await launchBrowser();
 try {
   for (const [name, path, mark] of [
-    ['app', '', 'lv:home-figures'],
-    ['floor', 'bench/start.html', 'lv:floor-start'],
+    ['app', '', 'bench:figures-on-screen'],
+    ['floor', 'bench/start.html', 'bench:figures-on-screen'],
   ] as const) {
-    const phone = await newPhone(browser, server.origin, server.session);
+    const phone = await newPhone(browser, server.origin, server.session, network);
     const file = join(tmpdir(), `lunvik-trace-${name}.json`);
     await browser.startTracing(phone.page, {
       path: file,
@@ -79,11 +84,12 @@ try {
     await phone.page.goto(`${server.url}${path}`, { waitUntil: 'commit' });
     const at = await phone.waitForMark(mark, 0, 20_000);
     await browser.stopTracing();
-    process.stdout.write(`\n${name}: ${mark} at ${at?.toFixed(0) ?? '-'} ms (traced, so slower than in the bench)\n`);
+    const marks = phone.marks.filter((m) => m.name.startsWith('lv:')).map((m) => `${m.name} ${m.at.toFixed(0)}`);
+    process.stdout.write(`\n${name}: ${mark} at ${at?.toFixed(0) ?? '-'} ms (traced, so slower than in the bench); ${marks.join(', ')}\n`);
     process.stdout.write(`${mainThreadTasks(file, (at ?? 2000) + 20).join('\n')}\n`);
     rmSync(file, { force: true });
     if (name === 'app') {
-      // Then the bell, traced from the tap.
+      // Then the tap, traced from it.
       await phone.page
         .locator('#lv-splash')
         .waitFor({ state: 'detached', timeout: 8_000 })
@@ -95,11 +101,11 @@ try {
         path: tapFile,
         categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
       });
-      await phone.page.locator('.lv-screen[data-page="index_main"] [aria-label="消息"]').click();
+      await target.control(phone.page).first().click();
       const tapAt = await phone.waitForMark('bench:tap', (at ?? 0) + 1, 5_000);
-      const listAt = tapAt === null ? null : await phone.waitForMark('lv:message-list', tapAt, 10_000);
+      const listAt = tapAt === null ? null : await phone.waitForMark(`lv:${target.mark}`, tapAt, 10_000);
       await browser.stopTracing();
-      process.stdout.write(`\ntap: bell at ${tapAt?.toFixed(0) ?? '-'} ms, message-list at ${listAt?.toFixed(0) ?? '-'} ms\n`);
+      process.stdout.write(`\ntap: ${target.label} at ${tapAt?.toFixed(0) ?? '-'} ms, ${target.mark} at ${listAt?.toFixed(0) ?? '-'} ms\n`);
       process.stdout.write(`${mainThreadTasks(tapFile, (listAt ?? 0) - (tapAt ?? 0) + 20, 'bench:tap').join('\n')}\n`);
       rmSync(tapFile, { force: true });
     }

@@ -8,8 +8,9 @@ export interface AssetBytes {
   files: { path: string; compressed: number; uncompressed: number }[];
 }
 
+/** Scripts and style sheets, and the document, which carries the inline style sheet and start. */
 export function isCode(path: string): boolean {
-  return path.endsWith('.js') || path.endsWith('.css');
+  return path.endsWith('.js') || path.endsWith('.css') || path === '(document)';
 }
 
 export function sumAssets(entries: readonly ResourceEntry[]): AssetBytes {

@@ -18,7 +18,6 @@ const OPENERS: Opener[] = [
   { from: 'message_list', control: 'li', opens: 'message_detail' },
   { from: 'index_main', control: '新手入门指导', opens: 'orientation' },
   { from: 'index_main', control: '每日签到', opens: 'sign' },
-  { from: 'index_main', control: '新闻热点', opens: 'news' },
   { from: 'index_main', control: '任务中心', opens: 'task' },
   { from: 'index_main', control: '手机充值', opens: 'mobile_recharge' },
   { from: 'my_main', control: '[aria-label="个人信息"]', opens: 'person' },
@@ -39,6 +38,8 @@ const OPENERS: Opener[] = [
   { from: 'qlb_main', control: 'ICO求购', opens: 'store_seek' },
   { from: 'qlb_main', control: '我的商号', opens: 'store_my' },
   { from: 'discover_main', control: 'li', opens: 'discover_detail' },
+  // Last: its ten columns are screens of their own and would fill the twenty alone.
+  { from: 'index_main', control: '新闻热点', opens: 'news' },
 ];
 
 export interface MemoryPoint {

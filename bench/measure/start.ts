@@ -1,11 +1,11 @@
 // Cold start with a stored session to the home figures painted, and its floor.
 import type { Browser } from 'playwright-core';
-import { longTasks, newPhone, resources, startAgain, type Phone, type ResourceEntry } from '../browser';
+import { longTasks, newPhone, resources, startAgain, type NetworkProfile, type Phone, type ResourceEntry } from '../browser';
 import type { BenchServer } from '../server';
 
 export interface AppStart {
   phone: Phone;
-  /** ms from navigation to the home figures painted; null when it never came. */
+  /** ms from navigation to the home balance painted, on screen and uncovered; null when it never came. */
   figuresAt: number | null;
   reason?: string;
   resources: ResourceEntry[];
@@ -14,17 +14,18 @@ export interface AppStart {
 }
 
 /** Opens the app cold; the caller goes on with the phone (tap, pull-ups) and closes it. */
-export async function appColdStart(browser: Browser, server: BenchServer): Promise<AppStart> {
-  const phone = await newPhone(browser, server.origin, server.session);
+export async function appColdStart(browser: Browser, server: BenchServer, network: NetworkProfile = 'local'): Promise<AppStart> {
+  const phone = await newPhone(browser, server.origin, server.session, network);
   await phone.page.goto(server.url, { waitUntil: 'commit' });
-  const figuresAt = await phone.waitForMark('lv:home-figures', 0, 20_000);
+  const figuresAt = await phone.waitForMark('bench:figures-on-screen', 0, 30_000);
   let reason: string | undefined;
   if (figuresAt === null) {
     const placeholder = await phone.page
       .locator('.lv-screen[data-page="index_main"]')
       .innerText()
       .catch(() => '');
-    reason = `the home tab never marked 'home-figures' (index_main shows: ${JSON.stringify(placeholder.slice(0, 40))})`;
+    const painted = phone.marks.some((m) => m.name === 'lv:home-figures');
+    reason = `the home balance never showed uncovered (${painted ? 'painted, but covered' : 'never painted'}; index_main shows: ${JSON.stringify(placeholder.slice(0, 40))})`;
   }
   // Let the rest of the start-up (other tabs, login screen, splash) finish, so "after" is complete.
   await phone.page
@@ -80,7 +81,7 @@ export async function appWarmStart(browser: Browser, server: BenchServer): Promi
     phone = await startAgain(first);
     server.takeFilesServed();
     await phone.page.goto(server.url, { waitUntil: 'commit' });
-    const figuresAt = await phone.waitForMark('lv:home-figures', 0, 20_000);
+    const figuresAt = await phone.waitForMark('bench:figures-on-screen', 0, 30_000);
     const served = server.takeFilesServed();
     const pageFromWorker = await phone.page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
@@ -88,7 +89,7 @@ export async function appWarmStart(browser: Browser, server: BenchServer): Promi
     });
     const fromNetwork = served.filter((p) => p !== '/lunvik-sw.js' && !(p === '/' && pageFromWorker));
     return figuresAt === null
-      ? { figuresAt, reason: "the second start never marked 'home-figures'", fromNetwork }
+      ? { figuresAt, reason: 'the home balance never showed uncovered at the second start', fromNetwork }
       : { figuresAt, fromNetwork };
   } finally {
     await phone.close();
@@ -100,11 +101,11 @@ export interface FloorResult {
   reason?: string;
 }
 
-export async function floorStart(browser: Browser, server: BenchServer): Promise<FloorResult> {
-  const phone = await newPhone(browser, server.origin, server.session);
+export async function floorStart(browser: Browser, server: BenchServer, network: NetworkProfile = 'local'): Promise<FloorResult> {
+  const phone = await newPhone(browser, server.origin, server.session, network);
   try {
     await phone.page.goto(`${server.url}bench/start.html`, { waitUntil: 'commit' });
-    const at = await phone.waitForMark('lv:floor-start', 0, 15_000);
+    const at = await phone.waitForMark('bench:figures-on-screen', 0, 30_000);
     const state = await phone.page.evaluate(() => ({ ...document.body.dataset }));
     if (at === null) return { at, reason: 'the floor page never painted' };
     if (state['painted'] !== 'yes') {

@@ -78,9 +78,10 @@ function Login({ ctx }: { ctx: ScreenContext }) {
     });
   };
 
+  // The pictures load once the screen shows: behind the home tab they would only hold up its first frames.
   return (
     <div class={css.page}>
-      <img class={css.banner} src={banner} alt="Lunvik" />
+      <img class={css.banner} src={banner} alt="Lunvik" loading="lazy" />
       <div class={css.form}>
         <Field
           {...mobile.props}
@@ -101,7 +102,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
         <Button label="注 册" variant="outlined" onClick={() => ctx.open('regist')} class={css.register} />
       </div>
       <div class={css.oauth} hidden={oauth !== null && !oauth.ok}>
-        <img class={css.divider} src={divider} alt="" />
+        <img class={css.divider} src={divider} alt="" loading="lazy" />
         <div class={css.oauthButtons}>
           <button
             type="button"
@@ -110,7 +111,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
             aria-disabled={!oauthEnabled('weixin')}
             onClick={() => oauthTap('weixin')}
           >
-            <img src={weixinIcon} alt="" />
+            <img src={weixinIcon} alt="" loading="lazy" />
           </button>
           <button
             type="button"
@@ -119,7 +120,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
             aria-disabled={!oauthEnabled('qq')}
             onClick={() => oauthTap('qq')}
           >
-            <img src={qqIcon} alt="" />
+            <img src={qqIcon} alt="" loading="lazy" />
           </button>
         </div>
       </div>

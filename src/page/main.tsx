@@ -90,10 +90,9 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     for (const t of TABS) ctx.fire(t.pageId, 'initPageData');
   });
   useEvent(ctx, 'closeMainSplashscreen', () => {
-    // Once the figures are painted: its start-up (and its pictures) must not hold up that frame.
-    ctx.runtime.afterPaint(() => {
-      if (ctx.alive) createLogin();
-    });
+    // In the same turn as the figures: they cannot be read while the splash covers them, and its
+    // start-up is what lets the splash go, so both come in one frame.
+    createLogin();
     // Once the splash has given way to the figures.
     void ctx.runtime.splashClosed().then(() => {
       if (ctx.alive) ctx.timers.setTimeout(attachRestInTurn, 0);

@@ -17,7 +17,6 @@ import {
 } from '../core/cursor';
 import { toastFailure, type PageAnswer } from '../core/load';
 import { LOADING } from '../core/texts';
-import { useReady } from '../core/hooks';
 import css from './paged-list.module.css';
 
 /** A list request follows a pull gesture after this delay. */
@@ -47,8 +46,8 @@ export interface PagedList<T> {
 type Held<T> = { paging: 'cursor'; state: CursorState<T> } | { paging: 'index'; state: IndexState<T> };
 
 /**
- * A paged list's state, owned by its screen. The first load runs when the screen is
- * ready; any answer to it empties the list. A pull-up that finds nothing ends in
+ * A paged list's state, owned by its screen. The first load leaves with the screen's
+ * first render; any answer to it empties the list. A pull-up that finds nothing ends in
  * `done`, and from then on pull-ups ask nothing while the screen lives.
  */
 export function usePagedList<T>(ctx: ScreenContext, source: ListSource<T>): PagedList<T> {
@@ -120,7 +119,13 @@ export function usePagedList<T>(ctx: ScreenContext, source: ListSource<T>): Page
     });
   };
 
-  useReady(() => refresh('first'));
+  // The first page is asked for while the screen is being drawn, not once it is: its answer is
+  // what the user waits for. The setters it calls change nothing yet (it starts as refreshing).
+  const asked = useRef(false);
+  if (!asked.current) {
+    asked.current = true;
+    refresh('first');
+  }
 
   return {
     items,

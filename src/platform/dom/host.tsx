@@ -278,7 +278,13 @@ export class ScreenHost {
       />,
       inst.container,
     );
-    if (inst.parent === null && inst.shown && this.top() === inst.pageId) this.focusTitle(inst);
+    // Once the screen's first frame is drawn: focusing now would lay the page out once more before
+    // that frame (and before the answer it waits for is shown); after it, the layout is done already.
+    if (inst.parent === null) {
+      this.services.runtime.afterPaint(() => {
+        if (inst.alive && inst.shown && this.top() === inst.pageId) this.focusTitle(inst);
+      });
+    }
     // Screens listen from layout effects (core/hooks useEvent), which have run once
     // render returns; events that came while the module loaded are delivered now.
     inst.ready = true;

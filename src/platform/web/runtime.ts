@@ -12,7 +12,6 @@ import type { PackageService } from '../packages';
 import { type EarlyRequest, earlyHandOver } from '../early';
 import { linkedPageId } from './deep-link';
 
-const SPLASH_FADE_MS = 100;
 /** How long the app's start waits for the page's early answer. */
 const EARLY_WAIT_MS = 100;
 
@@ -132,17 +131,10 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
       if (!splash || splash.dataset['closing']) return;
       splash.dataset['closing'] = '1';
       performance.mark('lv:splash-close');
-      const gone = (): void => {
-        splash.remove();
-        // Once the frame without it is on the screen.
-        requestAnimationFrame(() => window.setTimeout(splashGone, 0));
-      };
-      if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) return gone();
-      // It gives way in place with a short fade; taps already reach the app beneath it.
-      splash.style.pointerEvents = 'none';
-      splash.style.transition = `opacity ${SPLASH_FADE_MS}ms ease-out`;
-      splash.style.opacity = '0';
-      window.setTimeout(gone, SPLASH_FADE_MS);
+      // Gone at once, with nothing fading over the figures beneath it: they are readable in the next frame.
+      splash.remove();
+      // Once the frame without it is on the screen.
+      requestAnimationFrame(() => window.setTimeout(splashGone, 0));
     },
     splashClosed: () => splashClosed,
     isImmersive: () => immersive,
