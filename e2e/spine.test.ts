@@ -61,8 +61,8 @@ describe('start-up and login', () => {
     expect(await (await refused).json()).toMatchObject({ retCode: '1007' });
     await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
     // The home tab's own load with the same token meets '-1' as well, which wipes the rest.
-    const keys = await page.evaluate(() => Object.keys(localStorage));
-    expect(keys.filter((k) => ['token', 'uid', 'userInfo'].includes(k))).toEqual([]);
+    const sessionKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => ['token', 'uid', 'userInfo'].includes(k)));
+    await expect.poll(sessionKeys).toEqual([]);
     await context.close();
   });
 
