@@ -411,38 +411,42 @@ describe.concurrent('text vectors', { timeout: 120_000 }, () => {
     await context.close();
   });
 
-  it('news: an article body is cleaned, its title shown as text', async () => {
-    const setNews = db().prepare('UPDATE news_articles SET title = ?, content = ? WHERE id = ?');
-    // The list is found by its first title (a second try finds the last vector's there).
-    setNews.run('向量文章', '', newsId);
-    const { context, page, seen } = await watchedPhone();
-    await login(page, '13700000001');
-    await screen(page, 'index_main').getByRole('button', { name: '新闻热点' }).click();
-    const entry = screen(page, 'news_top').getByRole('button', { name: /向量文章/ });
-    const detail = screen(page, 'news_detail');
-    await entry.waitFor();
-    for (const v of VECTORS) {
-      setNews.run(v.html, v.html, newsId);
-      await entry.click();
-      await expectLiteral(detail.locator('h2'), v.html, `${v.name}: title`);
-      await expectClean(detail, 1, v);
-      await back(detail);
-    }
-    expect(await seen()).toEqual(NOTHING);
-    await context.close();
-  });
+  // Both kinds of article: opened from their list, their body cleaned and their title shown as text.
+  const ARTICLES = [
+    {
+      kind: 'news',
+      table: 'news_articles',
+      id: () => newsId,
+      title: '向量文章',
+      mobile: '13700000001',
+      openList: (page: Page) => screen(page, 'index_main').getByRole('button', { name: '新闻热点' }).click(),
+      list: 'news_top',
+      detail: 'news_detail',
+    },
+    {
+      kind: 'discover',
+      table: 'discover_articles',
+      id: () => discoverId,
+      title: '向量发现',
+      mobile: '13700000002',
+      openList: (page: Page) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发现' }).click(),
+      list: 'discover_item1',
+      detail: 'discover_detail',
+    },
+  ] as const;
 
-  it('discover: an article body is cleaned, its title shown as text', async () => {
-    const setDiscover = db().prepare('UPDATE discover_articles SET title = ?, content = ? WHERE id = ?');
-    setDiscover.run('向量发现', '', discoverId);
+  it.each(ARTICLES)('$kind: an article body is cleaned, its title shown as text', async (a) => {
+    const setArticle = db().prepare(`UPDATE ${a.table} SET title = ?, content = ? WHERE id = ?`);
+    // The list is found by its first title (a second try finds the last vector's there).
+    setArticle.run(a.title, '', a.id());
     const { context, page, seen } = await watchedPhone();
-    await login(page, '13700000002');
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '发现' }).click();
-    const entry = screen(page, 'discover_item1').getByRole('button', { name: /向量发现/ });
-    const detail = screen(page, 'discover_detail');
+    await login(page, a.mobile);
+    await a.openList(page);
+    const entry = screen(page, a.list).getByRole('button', { name: new RegExp(a.title) });
+    const detail = screen(page, a.detail);
     await entry.waitFor();
     for (const v of VECTORS) {
-      setDiscover.run(v.html, v.html, discoverId);
+      setArticle.run(v.html, v.html, a.id());
       await entry.click();
       await expectLiteral(detail.locator('h2'), v.html, `${v.name}: title`);
       await expectClean(detail, 1, v);
