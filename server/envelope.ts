@@ -4,24 +4,14 @@ import { endpoints, type ContractDatas, type ContractParams, type ContractPath }
 import { RetCode } from '../src/contract/codes';
 import type { EndpointDef } from '../src/contract/define';
 import type { ServerContext } from './context';
+import { Refusal } from './refusal';
 import { requireSession, type Session } from './sessions';
 import { validationMessage } from './validation';
 
+export { Refusal, refuse } from './refusal';
+
 export const OK_MSG = '成功';
 export const FAULT_MSG = '服务繁忙，请稍后再试';
-
-/** A refusal that an endpoint answers with its code and message. */
-export class Refusal extends Error {
-  constructor(
-    readonly code: RetCode,
-    readonly retMsg: string,
-  ) {
-    super(`${code} ${retMsg}`);
-  }
-}
-export function refuse(code: RetCode, retMsg: string): never {
-  throw new Refusal(code, retMsg);
-}
 
 /** Returned by a handler to answer '1' without a payload. */
 export const NO_DATAS = Symbol('no datas');

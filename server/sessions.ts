@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
-import { refuse } from './envelope';
+import { refuse } from './refusal';
 import { RetCode } from '../src/contract/codes';
 
 export interface Session {
