@@ -3,7 +3,7 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
-import { useBack, useEvent, useReady } from '../../../core/hooks';
+import { useBack, useEvent, useOpening } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { getUserInfo } from '../../../core/session';
 import { saveObject } from '../../../core/store';
@@ -25,23 +25,32 @@ interface Who {
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
+const whoOf = (ctx: ScreenContext): Who | null => {
+  const record = getUserInfo(ctx);
+  return record ? { userName: text(record.userName), expert: Number(record.level ?? 0) !== 0, topRank: text(record.topRank) } : null;
+};
+
 function Sign({ ctx }: { ctx: ScreenContext<'sign'> }) {
-  const [who, setWho] = useState<Who | null>(null);
+  const [who, setWho] = useState<Who | null>(() => whoOf(ctx));
   const [info, setInfo] = useState<PageInfo | null>(null);
   const [painted, setPainted] = useState(0);
   const form = useSubmit(ctx);
 
-  const load = (): void => {
-    const record = getUserInfo(ctx);
-    if (!record) return;
-    setWho({ userName: text(record.userName), expert: Number(record.level ?? 0) !== 0, topRank: text(record.topRank) });
+  // Without the stored record there is nobody to ask for.
+  const ask = (): void => {
+    if (!getUserInfo(ctx)) return;
     loadWithIndicator(ctx, 'user/sign/getSignPageInfo', undefined, (datas) => {
       if (!datas || typeof datas !== 'object') return;
       setInfo(datas);
       setPainted((n) => n + 1);
     });
   };
-  useReady(load);
+  const load = (): void => {
+    setWho(whoOf(ctx));
+    ask();
+  };
+  // The first ask leaves at the opening; the greeting above came from the record already.
+  useOpening(ask);
   useEvent(ctx, 'initPageData', load);
   useBack(ctx, () => {
     ctx.fire('index_main', 'initPageData');
