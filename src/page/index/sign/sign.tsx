@@ -8,7 +8,6 @@ import { loadWithIndicator } from '../../../core/load';
 import { getUserInfo } from '../../../core/session';
 import { saveObject } from '../../../core/store';
 import { toastMessage, useSubmit } from '../../../core/submit';
-import { LOADING } from '../../../core/texts';
 import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icons';
 import { ExpertBadge } from './_badge';
@@ -72,16 +71,15 @@ function Sign({ ctx }: { ctx: ScreenContext<'sign'> }) {
     });
   };
 
-  const progress = progressOf(info?.percentage);
+  // Until the answer, nothing of the page is built: the opening's own task stays short, so the
+  // answer is drawn sooner, and the page is built once, with its figures.
+  if (!info) return <div class={css.page} hidden data-content="" />;
+  const progress = progressOf(info.percentage);
   const rank = who?.topRank ?? '';
-  const tip = !info
-    ? LOADING
-    : who?.expert
-      ? `你已超越全球约${rank}%会员成为Quelt达人`
-      : `预计${text(info.endDate)}你将超越全球约${rank}%Lunvik会员`;
+  const tip = who?.expert ? `你已超越全球约${rank}%会员成为Quelt达人` : `预计${text(info.endDate)}你将超越全球约${rank}%Lunvik会员`;
 
   return (
-    <div class={css.page} hidden={!info} data-content="">
+    <div class={css.page} data-content="">
       <p class={css.banner}>Lunvik连续签到30天成为Quelt达人</p>
 
       <section class={`lv-card ${css.card}`}>
