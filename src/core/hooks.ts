@@ -13,6 +13,18 @@ export function useEvent<E extends EventName>(ctx: ScreenContext, event: E, hand
   useLayoutEffect(() => ctx.on(event, (p) => ref.current(p)), [ctx, event]);
 }
 
+/**
+ * Runs once while the screen is first drawn, before its view is built: a load whose answer is what the
+ * user waits for leaves at the opening, and is on its way while the rest of the screen is drawn. It may
+ * not set the screen's own state at once (the view is not there yet); its answer comes later anyway.
+ */
+export function useOpening(fn: () => void): void {
+  const ran = useRef(false);
+  if (ran.current) return;
+  ran.current = true;
+  fn();
+}
+
 /** A hook before going back; return true to stay. */
 export function useBack(ctx: ScreenContext, hook: () => boolean | void): void {
   const ref = useRef(hook);

@@ -15,6 +15,7 @@ import {
   type LoadKind,
   type MorePhase,
 } from '../core/cursor';
+import { useOpening } from '../core/hooks';
 import { toastFailure, type PageAnswer } from '../core/load';
 import { LOADING } from '../core/texts';
 import css from './paged-list.module.css';
@@ -119,13 +120,8 @@ export function usePagedList<T>(ctx: ScreenContext, source: ListSource<T>): Page
     });
   };
 
-  // The first page is asked for while the screen is being drawn, not once it is: its answer is
-  // what the user waits for. The setters it calls change nothing yet (it starts as refreshing).
-  const asked = useRef(false);
-  if (!asked.current) {
-    asked.current = true;
-    refresh('first');
-  }
+  // The setters the first load calls change nothing yet (the list starts as refreshing).
+  useOpening(() => refresh('first'));
 
   return {
     items,

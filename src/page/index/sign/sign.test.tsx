@@ -53,11 +53,11 @@ const tap = async (root: HTMLElement, label: string): Promise<void> => {
 };
 
 describe('sign', () => {
-  it('loads behind "正在加载...", shows the run and the tip, and marks the painted data', async () => {
+  it('asks at the opening behind "正在加载...", before its view is drawn, then shows the run and the tip, and marks the painted data', async () => {
     await start();
+    const seen: unknown[] = [];
     app.server.on(PAGE, () => {
-      expect(q(app.screen('sign'), '[data-content]')?.hidden).toBe(true);
-      expect(app.dialogs.waiting).toBe('正在加载...');
+      seen.push([q(app.screen('sign'), '[data-content]'), app.dialogs.waiting]);
       return ok(INFO);
     });
     await app.open('sign');
@@ -71,6 +71,8 @@ describe('sign', () => {
     expect(q(root, '[data-badge="rank"]')?.textContent).toBe('88%');
     expect(root.textContent).toContain('你有2张补签卡');
     expect(app.runtime.marks).toEqual(['sign']);
+    expect(seen).toEqual([[null, '正在加载...']]);
+    expect(app.server.sent.filter((r) => r.path === PAGE)).toHaveLength(1);
   });
 
   it.each([

@@ -3,12 +3,11 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
-import { useBack, useEvent, useReady } from '../../../core/hooks';
+import { useBack, useEvent, useOpening } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { getUserInfo } from '../../../core/session';
 import { saveObject } from '../../../core/store';
 import { toastMessage, useSubmit } from '../../../core/submit';
-import { LOADING } from '../../../core/texts';
 import { Button } from '../../../ui/button';
 import { Icon } from '../../../ui/icons';
 import { ExpertBadge } from './_badge';
@@ -25,23 +24,32 @@ interface Who {
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
+const whoOf = (ctx: ScreenContext): Who | null => {
+  const record = getUserInfo(ctx);
+  return record ? { userName: text(record.userName), expert: Number(record.level ?? 0) !== 0, topRank: text(record.topRank) } : null;
+};
+
 function Sign({ ctx }: { ctx: ScreenContext<'sign'> }) {
-  const [who, setWho] = useState<Who | null>(null);
+  const [who, setWho] = useState<Who | null>(() => whoOf(ctx));
   const [info, setInfo] = useState<PageInfo | null>(null);
   const [painted, setPainted] = useState(0);
   const form = useSubmit(ctx);
 
-  const load = (): void => {
-    const record = getUserInfo(ctx);
-    if (!record) return;
-    setWho({ userName: text(record.userName), expert: Number(record.level ?? 0) !== 0, topRank: text(record.topRank) });
+  // Without the stored record there is nobody to ask for.
+  const ask = (): void => {
+    if (!getUserInfo(ctx)) return;
     loadWithIndicator(ctx, 'user/sign/getSignPageInfo', undefined, (datas) => {
       if (!datas || typeof datas !== 'object') return;
       setInfo(datas);
       setPainted((n) => n + 1);
     });
   };
-  useReady(load);
+  const load = (): void => {
+    setWho(whoOf(ctx));
+    ask();
+  };
+  // The first ask leaves at the opening; the greeting above came from the record already.
+  useOpening(ask);
   useEvent(ctx, 'initPageData', load);
   useBack(ctx, () => {
     ctx.fire('index_main', 'initPageData');
@@ -63,16 +71,15 @@ function Sign({ ctx }: { ctx: ScreenContext<'sign'> }) {
     });
   };
 
-  const progress = progressOf(info?.percentage);
+  // Until the answer, nothing of the page is built: the opening's own task stays short, so the
+  // answer is drawn sooner, and the page is built once, with its figures.
+  if (!info) return <div class={css.page} hidden data-content="" />;
+  const progress = progressOf(info.percentage);
   const rank = who?.topRank ?? '';
-  const tip = !info
-    ? LOADING
-    : who?.expert
-      ? `你已超越全球约${rank}%会员成为Quelt达人`
-      : `预计${text(info.endDate)}你将超越全球约${rank}%Lunvik会员`;
+  const tip = who?.expert ? `你已超越全球约${rank}%会员成为Quelt达人` : `预计${text(info.endDate)}你将超越全球约${rank}%Lunvik会员`;
 
   return (
-    <div class={css.page} hidden={!info} data-content="">
+    <div class={css.page} data-content="">
       <p class={css.banner}>Lunvik连续签到30天成为Quelt达人</p>
 
       <section class={`lv-card ${css.card}`}>
