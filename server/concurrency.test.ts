@@ -3,7 +3,7 @@
 // requests of a wave run in parallel, so the ones behind the pay password interleave at its
 // hashing. After each run every answer is held against the data: what was accepted is there
 // once and whole, what was refused left nothing, and the invariant checker passes.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from './admin';
 import { businessDay } from './clock';
 import { checkInvariants } from './invariants';
@@ -666,18 +666,24 @@ describe('a check made before the pay password holds again after it', () => {
   const money = (mobile: string) =>
     db().prepare('SELECT balance, money, ty_money FROM accounts WHERE user_id = ?').get(idOf(mobile)) as Record<string, number>;
 
-  /** Sends the request and runs `meanwhile` once its pay password is being hashed. */
+  /** Sends the request and runs `meanwhile` once its pay password has come to be hashed, before the hash is done. */
   async function during(mobile: string, path: string, params: Record<string, string>, meanwhile: () => Promise<void> | void) {
     const s = await srv.login(mobile);
-    let early: Answer | undefined;
-    const answer = srv.post(path, { ...params, payPwd: PAY }, s).then((a) => (early = a));
-    const until = Date.now() + 5000;
-    while (hashQueue.load === 0) {
-      if (early || Date.now() > until) throw new Error(`${path} never reached its pay password: ${JSON.stringify(early)}`);
-      await new Promise<void>((r) => setImmediate(r));
+    const run = hashQueue.run.bind(hashQueue);
+    let reached = false;
+    // Held at the queue itself: polling its load misses a hash that a quiet machine finishes at once.
+    const spy = vi.spyOn(hashQueue, 'run').mockImplementationOnce(async <T>(job: () => Promise<T>): Promise<T> => {
+      reached = true;
+      await meanwhile();
+      return run(job);
+    });
+    try {
+      const answer = await srv.post(path, { ...params, payPwd: PAY }, s);
+      if (!reached) throw new Error(`${path} never reached its pay password: ${JSON.stringify(answer)}`);
+      return answer;
+    } finally {
+      spy.mockRestore();
     }
-    await meanwhile();
-    return answer;
   }
 
   const cases: { name: string; who: string; run: () => Promise<Answer>; want: [string, string]; changed?: { money: number } }[] = [
