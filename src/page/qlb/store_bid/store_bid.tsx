@@ -12,7 +12,7 @@ const LABELS = ['竞标中', '已完成', '未开启'];
 
 function HistoryButton({ ctx }: { ctx: ScreenContext<'store_bid'> }) {
   return (
-    <button type="button" class={css.headerIcon} aria-label="竞标记录" onClick={() => ctx.open('store_bid_his')}>
+    <button type="button" class="lv-header-icon" aria-label="竞标记录" onClick={() => ctx.open('store_bid_his')}>
       <Icon name="history" />
     </button>
   );

@@ -2,13 +2,12 @@
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { useBack } from '../../../core/hooks';
 import { FrameSlot } from '../../../ui/frame-slot';
-import css from './store_sale.module.css';
 
 function MenuButton({ ctx }: { ctx: ScreenContext }) {
   return (
     <button
       type="button"
-      class={css.headerIcon}
+      class="lv-header-icon"
       aria-label="菜单"
       onClick={() => {
         if (ctx.find('store_seek_list')) ctx.fire('store_seek_list', 'showPop');
