@@ -8,7 +8,7 @@ import { buildServer } from '../app';
 import { FAST_SCRYPT, md5, startInjectServer, type Answer, type InjectServer } from '../testing';
 import { hashSecret } from '../passwords';
 import { getUserByMobile } from '../users';
-import { applyWithdrawal, creditTransfer } from './money';
+import { applyWithdrawal, creditTransfer, newOrderNo } from './money';
 
 let srv: InjectServer;
 beforeAll(async () => {
@@ -287,6 +287,15 @@ describe('order/orderPay/recharge and its payment notice', () => {
       .prepare('SELECT order_type, pay_type, money, reason FROM account_log WHERE user_id = ? AND bill_type = 0')
       .all(userId(mobile));
     expect(bill).toEqual([{ order_type: 1, pay_type: 2, money: 5000, reason: 'CNY充值' }]);
+  });
+
+  it('draws an order number again when the one drawn is held already, within the same second', async () => {
+    const s = await srv.login('13600000003');
+    const held = ((await order(s)).datas as { orderNo: string }).orderNo;
+    const draws = [Number(held.slice(-6)), Number(held.slice(-6)), 42];
+    const fresh = newOrderNo(srv.ctx.db, srv.clock.now(), () => draws.shift() as number);
+    expect(fresh).toBe(`${held.slice(0, -6)}000042`);
+    expect(draws).toEqual([]);
   });
 
   it('signs what it stored: a notice cannot raise the amount', async () => {

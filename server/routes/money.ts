@@ -48,9 +48,14 @@ function orderSign(ctx: ServerContext, orderNo: string, totalFee: number, payTyp
   return createHmac('sha256', ctx.secrets.serverSecret).update(`pay:${orderNo}|${totalFee}|${payType}`).digest('hex');
 }
 
-function newOrderNo(at: number): string {
+/** An order number no order holds yet: the second it was made and six random digits, drawn again on a clash. */
+export function newOrderNo(db: DB, at: number, digits: () => number = () => randomInt(0, 1_000_000)): string {
   const stamp = formatTime(at, 480).replace(/\D/g, '');
-  return `R${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  const taken = db.prepare('SELECT 1 FROM recharge_orders WHERE order_no = ?');
+  for (;;) {
+    const orderNo = `R${stamp}${String(digits()).padStart(6, '0')}`;
+    if (!taken.get(orderNo)) return orderNo;
+  }
 }
 
 /** Orders unpaid after their half hour are closed; a late notice still credits them. */
@@ -77,7 +82,7 @@ export function confirmRecharge(db: DB, at: number, orderNo: string, tell = true
 
 /** Creates a channel order; the balance grows only when its payment notice arrives. */
 export function createRechargeOrder(db: DB, at: number, userId: number, payType: 1 | 2, totalFee: number): { id: number; orderNo: string } {
-  const orderNo = newOrderNo(at);
+  const orderNo = newOrderNo(db, at);
   const id = Number(
     db
       .prepare(
@@ -92,7 +97,7 @@ export function createRechargeOrder(db: DB, at: number, userId: number, payType:
 /** A large transfer that staff saw arrive: a paid order of its own, credited at once. */
 export function creditTransfer(db: DB, at: number, userId: number, fen: number, note: string | null, tell = true): number {
   if (!Number.isSafeInteger(fen) || fen <= 0) throw new Error('the amount must be a whole number of fen above 0');
-  const orderNo = newOrderNo(at);
+  const orderNo = newOrderNo(db, at);
   const id = Number(
     db
       .prepare(
