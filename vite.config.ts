@@ -1,11 +1,10 @@
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 // With extensions: Vite's coming native config loader needs them (they resolve to the .ts files).
 import { appShell } from './scripts/app-shell.js';
 
 /**
- * The start page's own needs. The entry's style sheet goes inline, so the first paint waits for
- * no request. With a stored session the login screen lets the splash go once the home figures are
- * there, so its code is fetched beside the entry's and is at hand by then (it runs only when created).
+ * The start page's own needs: the entry's style sheet goes inline, so the first paint waits for no
+ * request. (The login screen, whose start-up lets the splash go, is part of the entry itself.)
  */
 function startPage(): Plugin {
   let base = '/';
@@ -26,16 +25,7 @@ function startPage(): Plugin {
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="${base}${asset.fileName}"[^>]*>`);
           html = html.replace(link, () => `<style>${String(asset.source)}</style>`);
         }
-        const login = chunks.find((c) => c.facadeModuleId?.endsWith('/src/account/login.tsx'));
-        const loginFiles = login ? [login, ...chunks.filter((c) => !c.isEntry && login.imports.includes(c.fileName))] : [];
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
-        const tags = [
-          ...loginFiles.map((c) => link({ rel: 'modulepreload', crossorigin: true, href: base + c.fileName })),
-          ...loginFiles.flatMap((c) =>
-            [...(c.viteMetadata?.importedCss ?? [])].map((f) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + f })),
-          ),
-        ];
-        return { html, tags };
+        return html;
       },
     },
   };

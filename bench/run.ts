@@ -101,7 +101,7 @@ function medianRun(apps: AppRun[]): AppRun | undefined {
 
 /**
  * The shell and the home tab: all that may load before the home figures; and the login screen,
- * whose start-up lifts the splash off them, so its code is fetched beside theirs.
+ * whose start-up lifts the splash off them (it comes with the entry).
  */
 const HOME_CHUNKS = ['main', 'index_main', 'login'];
 

@@ -120,14 +120,19 @@ declare module './platform/types' {
   }
 }
 
-// The shell and the home tab come with the entry chunk: the home figures wait on nothing else.
-const eager = import.meta.glob<ScreenModule>(['./page/main.tsx', './page/index/index_main.tsx'], { eager: true });
+// The shell, the home tab and the login screen come with the entry chunk: the home figures wait on
+// nothing else, and the login screen, whose start-up lets the splash go, starts in the very turn the
+// figures are drawn, so the first frame with them shows them uncovered.
+const eager = import.meta.glob<ScreenModule>(['./page/main.tsx', './page/index/index_main.tsx', './account/login.tsx'], {
+  eager: true,
+});
 // Every other screen file, found by its name; files starting with "_" are helpers of a folder.
 const lazy = import.meta.glob<ScreenModule>([
   './account/*.tsx',
   './page/**/*.tsx',
   '!./page/index/index_main.tsx',
   '!./page/main.tsx',
+  '!./account/login.tsx',
   '!./**/_*.tsx',
   '!./**/*.test.tsx',
 ]);

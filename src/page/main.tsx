@@ -114,8 +114,6 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     const session = getObject(ctx, 'token') !== undefined;
     if (session) {
       attach(HOME);
-      // Its code comes meanwhile, so that once the figures are there it starts at once and lets the splash go.
-      ctx.preload(LOGIN_PAGE_ID);
       ctx.timers.setTimeout(() => {
         createLogin();
         attachRest();
