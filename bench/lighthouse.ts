@@ -148,7 +148,10 @@ function summary(name: string, report: Report): string {
     lines.push(`  ${c}: ${scoreOf(report, c) ?? 'n/a'}`);
     for (const ref of cat?.auditRefs ?? []) {
       const audit = report.audits[ref.id];
-      if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1) lines.push(`    failing: ${ref.id} (${audit.title})`);
+      if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1) {
+        const value = audit.numericValue === undefined ? '' : `: ${Math.round(audit.numericValue)}`;
+        lines.push(`    failing: ${ref.id} (${audit.title})${value}`);
+      }
     }
   }
   return lines.join('\n');
