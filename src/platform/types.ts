@@ -184,6 +184,11 @@ export interface ScreenDef<K extends PageId = PageId> {
   /** null or absent: no header. */
   header?: ScreenHeader<K> | null;
   view: ScreenView<K>;
+  /**
+   * Sends the request its opening sends first, while a control that opens it is pressed (with the
+   * pressing screen's context): a read, never a change; the opening then takes its answer over.
+   */
+  ahead?(ctx: ScreenContext): void;
 }
 /** Any screen's definition, whatever its page id (it reads no context the host cannot give). */
 export type AnyScreenDef = ScreenDef<never>;
@@ -245,6 +250,8 @@ export interface ScreenContext<K extends PageId = PageId> {
   readonly payment: PaymentService;
   /** Fetches a screen's code ahead of its first opening, so a tap need not wait for it. */
   preload(pageId: PageId): void;
+  /** A control that opens this screen is pressed: its first request leaves now, when its code is here. */
+  pressAhead(pageId: PageId): void;
   md5(text: string): string;
   /** Development-time diagnostics (unknown page id and the like). */
   readonly dev: boolean;

@@ -236,6 +236,7 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
           class={bell.wobbling ? `${css.bell} ${css.wobble}` : css.bell}
           aria-label="消息"
           data-wobble={bell.wobbling ? '1' : '0'}
+          onPointerDown={() => ctx.pressAhead('message')}
           onClick={() => ctx.open('message')}
         >
           <Icon name="bell" size={26} />
@@ -275,7 +276,13 @@ function Rest({ ctx, warm }: { ctx: ScreenContext; warm: boolean }) {
     <>
       <div class={css.grid}>
         {TILES.map((tile) => (
-          <button type="button" key={tile.label} class={tile.pageId ? css.tile : `${css.tile} ${css.closed}`} onClick={() => tap(tile)}>
+          <button
+            type="button"
+            key={tile.label}
+            class={tile.pageId ? css.tile : `${css.tile} ${css.closed}`}
+            onPointerDown={() => tile.pageId && ctx.pressAhead(tile.pageId)}
+            onClick={() => tap(tile)}
+          >
             <span class={`${css.tileIcon} ${css[tile.tone] ?? ''}`}>
               <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true">
                 <path d={tile.icon} fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />

@@ -573,6 +573,7 @@ export class ScreenHost {
       payment: s.payment,
       md5: (text) => s.md5(text),
       preload: (pageId) => s.preloadScreen?.(pageId),
+      pressAhead: (pageId) => s.loadedScreen?.(pageId)?.ahead?.(ctx),
       dev: s.dev,
     };
     return ctx;

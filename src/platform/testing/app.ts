@@ -89,6 +89,8 @@ export interface TestAppOptions {
   /** Replaces the screen table (to test the host with screens of the test's own). */
   loadScreen?: (pageId: string) => Promise<AnyScreenDef>;
   dev?: boolean;
+  /** Screens whose code is here already mount without waiting, as in the browser (and can be pressed ahead). */
+  loadedScreen?: (pageId: string) => AnyScreenDef | undefined;
   /** What the page itself sends before the app's code runs (its inline start); run by start(). */
   pageStart?: (page: PageBeforeApp) => EarlyRequest | undefined;
 }
@@ -166,6 +168,7 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
     md5: (t) => SparkMD5.hash(t),
     dev: options.dev ?? true,
     loadScreen: options.loadScreen ?? screens.loadScreen,
+    ...(options.loadedScreen ? { loadedScreen: options.loadedScreen } : {}),
   };
   const host = new ScreenHost(root, services, options.launchPageId ?? screens.launchPageId);
   const app: TestApp = {

@@ -14,5 +14,6 @@ function Message({ ctx }: { ctx: ScreenContext }) {
   return <div ref={slot} style={{ position: 'absolute', inset: 0 }} />;
 }
 
-const screen: ScreenDef = { header: { title: '我的消息', back: true }, view: Message };
+// Its first request is the list's.
+const screen: ScreenDef = { header: { title: '我的消息', back: true }, view: Message, ahead: (ctx) => ctx.pressAhead('message_list') };
 export default screen;

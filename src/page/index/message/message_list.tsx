@@ -3,7 +3,9 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { MessageItem } from '../../../core/api';
+import { cursorRequest, emptyCursor } from '../../../core/cursor';
 import { requestPage } from '../../../core/load';
+import { sendAhead } from '../../../core/request';
 import { PagedListView, usePagedList } from '../../../ui/paged-list';
 import css from './message.module.css';
 import icons from './message_list.module.css';
@@ -59,5 +61,9 @@ function MessageList({ ctx }: { ctx: ScreenContext }) {
   );
 }
 
-const screen: ScreenDef = { header: null, view: MessageList };
+const screen: ScreenDef = {
+  header: null,
+  view: MessageList,
+  ahead: (ctx) => sendAhead(ctx, 'user/message/getUserMessageList', { ...cursorRequest(emptyCursor(), 'first'), pageCount: PAGE_COUNT }),
+};
 export default screen;

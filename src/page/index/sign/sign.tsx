@@ -6,6 +6,7 @@ import type { DatasOf } from '../../../core/api';
 import { useBack, useEvent, useOpening } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { getUserInfo } from '../../../core/session';
+import { sendAhead } from '../../../core/request';
 import { saveObject } from '../../../core/store';
 import { toastMessage, useSubmit } from '../../../core/submit';
 import { Button } from '../../../ui/button';
@@ -148,5 +149,11 @@ function Sign({ ctx }: { ctx: ScreenContext<'sign'> }) {
   );
 }
 
-const screen: ScreenDef<'sign'> = { header: { title: '每日签到', back: true }, view: Sign };
+const screen: ScreenDef<'sign'> = {
+  header: { title: '每日签到', back: true },
+  view: Sign,
+  ahead: (ctx) => {
+    if (getUserInfo(ctx)) sendAhead(ctx, 'user/sign/getSignPageInfo');
+  },
+};
 export default screen;
