@@ -33,10 +33,17 @@ const tap = async (label: string): Promise<void> => {
 };
 
 describe('start-up', () => {
-  it('without a token shows the login screen, asks only for updates, and the splash closes with the login start-up', async () => {
+  const tabs = (): string[] => tabSlots().map((e) => e.dataset['page'] ?? '');
+
+  it('without a token shows the login screen, the tabs after it, asks only for updates, and the splash closes with the login start-up', async () => {
     app = await createTestApp();
     await app.start();
     expect(loginShown()).toBe(true);
+    expect(app.runtime.splashCloses).toBe(1);
+    // The tabs follow the login screen, one a task.
+    expect(tabs()).toEqual([]);
+    await app.advance(0);
+    expect(tabs()).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
     // Only the update check, which needs no session.
     // The discover columns' lists aside, which are public.
     expect(app.server.sent.map((r) => r.path).filter((p) => p !== 'system/discover/getDiscoverPageInfo')).toEqual([
@@ -47,8 +54,6 @@ describe('start-up', () => {
     await app.advance(5000);
     expect(app.runtime.splashCloses).toBe(1);
   });
-
-  const tabs = (): string[] => tabSlots().map((e) => e.dataset['page'] ?? '');
 
   it('with a session creates the home tab first, and the other tabs in order once the splash has given way to the figures', async () => {
     const held = holdingLogin();

@@ -119,8 +119,9 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
         attachRest();
       }, REST_DELAY_MS);
     } else {
-      attachRest();
       createLogin();
+      // One tab a task after the login screen, so that no one task holds the page up.
+      ctx.timers.setTimeout(attachRestInTurn, 0);
     }
     select(HOME);
     canCloseSplashscreen.current = false;

@@ -195,7 +195,8 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
   });
   document.getElementById('lv-restart')?.addEventListener('click', () => runtime.restart());
 
-  if (!early) host.start();
+  // In a task of its own: the code's evaluation and the first screens are no one long task.
+  if (!early) window.setTimeout(() => host.start(), 0);
   else {
     // The early answer is usually in by now, only not yet read out: let that happen first, so the
     // home tab's first frame has its figures; a slow one is not waited for.
