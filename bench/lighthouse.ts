@@ -23,7 +23,7 @@ const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-bl
 interface Report {
   lighthouseVersion: string;
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
-  audits: Record<string, { score: number | null; title: string; numericValue?: number }>;
+  audits: Record<string, { score: number | null; title: string; numericValue?: number; details?: { items?: unknown[] } }>;
 }
 
 export interface LighthouseStart {
@@ -154,6 +154,17 @@ function summary(name: string, report: Report): string {
       }
     }
   }
+  // Where the time went: the long tasks, and what the largest paint was and waited for.
+  const tasks = (report.audits['long-tasks']?.details?.items ?? []) as { url?: string; duration: number; startTime: number }[];
+  for (const t of tasks)
+    lines.push(`    long task at ${Math.round(t.startTime)} ms: ${Math.round(t.duration)} ms ${t.url?.split('/').pop() ?? ''}`);
+  const lcp = (report.audits['largest-contentful-paint-element']?.details?.items ?? []) as {
+    items?: { node?: { selector?: string }; phase?: string; timing?: number }[];
+  }[];
+  const element = lcp[0]?.items?.[0]?.node?.selector;
+  if (element) lines.push(`    largest paint: ${element}`);
+  const phases = lcp[1]?.items?.map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`);
+  if (phases) lines.push(`    its phases: ${phases.join(', ')}`);
   return lines.join('\n');
 }
 

@@ -82,6 +82,32 @@ describe('home tab and messages', () => {
     await context.close();
   });
 
+  it('a press on the bell sends the list request at once, and the tap that follows takes its answer over', async () => {
+    const { context, page } = await e2e.phone();
+    await home(page);
+    // The home tab fetches the code of what its taps open once its page is drawn.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/message_list-[^/]*\.js$/.test(e.name))))
+      .toBe(true);
+    await page.waitForTimeout(300);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/user/message/getUserMessageList')) sent.push(r.postData() ?? '');
+    });
+    const box = await bell(page).boundingBox();
+    if (!box) throw new Error('no bell on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Before the finger lifts.
+    await expect.poll(() => sent.length).toBe(1);
+    await page.mouse.up();
+    const list = screen(page, 'message_list');
+    await expect.poll(() => list.locator('li').count()).toBe(15);
+    await page.waitForTimeout(300);
+    expect(sent).toEqual(['compareId=&model=0&pageCount=15']);
+    await context.close();
+  });
+
   it('a message body is cleaned before it is drawn', async () => {
     const demo = getUserByMobile(e2e.server.ctx.db, DEMO) as { id: number };
     notify(
