@@ -23,7 +23,11 @@ function Login({ ctx }: { ctx: ScreenContext }) {
   const password = useField();
   const buttonRef = useRef<HTMLButtonElement>(null);
 
+  // Created behind the home tab at a start with a session, it draws nothing until the app first
+  // leads here (which sends initPageData before showing it): that start need not pay for the form.
+  const [drawn, setDrawn] = useState(() => ctx.isShown());
   useEvent(ctx, 'initPageData', () => {
+    setDrawn(true);
     mobile.set('');
     password.set('');
   });
@@ -78,6 +82,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
     });
   };
 
+  if (!drawn) return <div class={css.page} />;
   // The pictures load once the screen shows: behind the home tab they would only hold up its first frames.
   return (
     <div class={css.page}>

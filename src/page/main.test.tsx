@@ -136,6 +136,9 @@ describe('start-up', () => {
     expect(app.host.top()).toBe('main');
     expect(app.host.isShown('login')).toBe(false);
     expect(activeTab()).toEqual(['首页']);
+    // Behind the tabs it has drawn nothing yet, though its start-up has run (the splash has gone).
+    expect(app.screen('login').querySelectorAll('input')).toHaveLength(0);
+    expect(app.runtime.splashCloses).toBeGreaterThan(0);
   });
 
   it.each([
@@ -148,6 +151,8 @@ describe('start-up', () => {
     await app.start();
     await app.advance(600);
     expect(loginShown()).toBe(toLogin);
+    // Led there, its form is drawn.
+    if (toLogin) expect(app.screen('login').querySelectorAll('input')).toHaveLength(2);
     expect(app.store.keys()).toEqual([...keys].sort());
     const sent = app.server.requests('user/user/tokenLogin')[0];
     expect(sent?.form).toEqual({ version: '2.0.0', os: 'android' });

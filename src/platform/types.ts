@@ -250,6 +250,8 @@ export interface ScreenContext<K extends PageId = PageId> {
   readonly payment: PaymentService;
   /** Fetches a screen's code ahead of its first opening, so a tap need not wait for it. */
   preload(pageId: PageId): void;
+  /** Whether this screen is shown now (created shown, or shown since), and every screen it lies in. */
+  isShown(): boolean;
   /** A control that opens this screen is pressed: its first request leaves now, when its code is here. */
   pressAhead(pageId: PageId): void;
   md5(text: string): string;

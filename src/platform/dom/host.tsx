@@ -573,6 +573,7 @@ export class ScreenHost {
       payment: s.payment,
       md5: (text) => s.md5(text),
       preload: (pageId) => s.preloadScreen?.(pageId),
+      isShown: () => this.all.get(inst.pageId) === inst && this.isShown(inst.pageId),
       pressAhead: (pageId) => s.loadedScreen?.(pageId)?.ahead?.(ctx),
       dev: s.dev,
     };
