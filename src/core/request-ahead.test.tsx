@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/app';
 import type { Reply } from '../platform/testing/server';
 import { loadedScreen, loadScreen } from '../screens';
-import { AHEAD_CLAIM_MS } from './request';
+import { AHEAD_CLAIM_MS } from '../platform/early';
 
 const RECORD = { id: 10000, token: 'tok', userName: '小伦', mobile: '13800138000', level: 0, topRank: 88 };
 const SESSION = { token: 'tok', uid: '10000', userInfo: JSON.stringify(RECORD) };

@@ -1,6 +1,6 @@
 // req_post: the one way to the server.
 import { config } from '../config';
-import type { HttpClient, HttpRequest, HttpResponse, ScreenContext } from '../platform/types';
+import type { HttpRequest, ScreenContext } from '../platform/types';
 import type { DatasOf, EndpointPath, Envelope, ParamsOf } from './api';
 import { toLogin } from './session';
 import { getObject } from './store';
@@ -65,19 +65,6 @@ function wireRequest(ctx: ScreenContext, url: string, data: object | undefined):
   return { url: getServerUrl(ctx) + url, ...(form ? { form } : {}), headers };
 }
 
-/** A press not followed by its opening within this time is let go: its answer would be stale by then. */
-export const AHEAD_CLAIM_MS = 1000;
-
-interface SentAhead {
-  at: number;
-  answer: Promise<HttpResponse>;
-}
-
-/** Per app (one request channel each): what was sent ahead and not yet taken over, by request. */
-const sentAhead = new WeakMap<HttpClient, Map<string, SentAhead>>();
-
-const aheadKey = (r: HttpRequest): string => JSON.stringify([r.url, Object.entries(r.form ?? {}).sort(), Object.entries(r.headers).sort()]);
-
 /**
  * Sends a screen's first request while its control is pressed, before the tap is complete: the
  * opening, a moment later, takes the answer over instead of asking again, and draws it in its first
@@ -85,27 +72,7 @@ const aheadKey = (r: HttpRequest): string => JSON.stringify([r.url, Object.entri
  * costs one read, dropped unseen.
  */
 export function sendAhead<P extends EndpointPath>(ctx: ScreenContext, url: P, data?: ParamsOf<P>): void {
-  const request = wireRequest(ctx, url, data);
-  const now = ctx.timers.now();
-  const held = sentAhead.get(ctx.http) ?? new Map<string, SentAhead>();
-  sentAhead.set(ctx.http, held);
-  for (const [key, sent] of held) if (now - sent.at > AHEAD_CLAIM_MS) held.delete(key);
-  const key = aheadKey(request);
-  // Pressed again before the opening: still the one request.
-  if (held.has(key)) return;
-  const answer = ctx.http.post(request);
-  answer.catch(() => undefined);
-  held.set(key, { at: now, answer });
-}
-
-/** The answer of the very same request sent ahead (same address, fields and session), once, while fresh. */
-function claimAhead(ctx: ScreenContext, request: HttpRequest): Promise<HttpResponse> | undefined {
-  const held = sentAhead.get(ctx.http);
-  const key = aheadKey(request);
-  const sent = held?.get(key);
-  if (!sent) return undefined;
-  held?.delete(key);
-  return ctx.timers.now() - sent.at <= AHEAD_CLAIM_MS ? sent.answer : undefined;
+  ctx.http.sendAhead?.(wireRequest(ctx, url, data));
 }
 
 export function req_post<P extends EndpointPath>(ctx: ScreenContext, request: Request<P>): void {
@@ -127,7 +94,7 @@ export function req_post<P extends EndpointPath>(ctx: ScreenContext, request: Re
   const http = wireRequest(ctx, request.url, request.data);
   // This very request may be on its way already (sent by the page at start, or ahead while its control
   // was pressed): its answer is taken over and goes through the same handling below.
-  const answer = claimAhead(ctx, http) ?? ctx.http.claimEarly?.(http) ?? ctx.http.post(http, abort.signal);
+  const answer = ctx.http.claimEarly?.(http) ?? ctx.http.post(http, abort.signal);
   answer.then(
     (res) => {
       const env = res.status >= 200 && res.status < 300 ? readEnvelope<DatasOf<P>>(res.body) : null;

@@ -1,7 +1,8 @@
-// The page's early request: with a stored session the page itself posts the home figures'
-// request while the app's code is still on its way. The request channel takes its answer over
-// for the very same request, once; one that nobody claims in time is dropped.
-import type { Clock, HttpRequest, HttpResponse } from './types';
+// Requests already on their way when a screen asks. The page's early request: with a stored session
+// the page itself posts the home figures' request while the app's code is still on its way. And the
+// requests sent ahead: a press on a control sends the first request of the screen it opens. The request
+// channel takes their answers over for the very same request, once; one nobody claims in time is dropped.
+import type { Clock, HttpClient, HttpRequest, HttpResponse } from './types';
 
 export interface EarlyRequest {
   /** The whole address it went to. */
@@ -40,5 +41,38 @@ export function earlyHandOver(early: EarlyRequest | undefined, clock: Clock): (r
     if (clock.now() - e.at > EARLY_CLAIM_MS) return undefined;
     if (request.form !== undefined || !sameHeaders(request.headers, e.headers)) return undefined;
     return e.answer;
+  };
+}
+
+/** A press not followed by its opening within this time is let go: its answer would be stale by then. */
+export const AHEAD_CLAIM_MS = 1000;
+
+const requestKey = (r: HttpRequest): string =>
+  JSON.stringify([r.url, Object.entries(r.form ?? {}).sort(), Object.entries(r.headers).sort()]);
+
+/**
+ * The requests sent ahead of one app's openings, by request: `send` posts one (once while it is held),
+ * `claim` hands its answer to the very same request (same address, fields and session), once, while fresh.
+ */
+export function aheadHandOver(post: HttpClient['post'], clock: Clock) {
+  const held = new Map<string, { at: number; answer: Promise<HttpResponse> }>();
+  return {
+    send(request: HttpRequest): void {
+      const now = clock.now();
+      for (const [key, sent] of held) if (now - sent.at > AHEAD_CLAIM_MS) held.delete(key);
+      const key = requestKey(request);
+      // Pressed again before the opening: still the one request.
+      if (held.has(key)) return;
+      const answer = post(request);
+      answer.catch(() => undefined);
+      held.set(key, { at: now, answer });
+    },
+    claim(request: HttpRequest): Promise<HttpResponse> | undefined {
+      const key = requestKey(request);
+      const sent = held.get(key);
+      if (!sent) return undefined;
+      held.delete(key);
+      return clock.now() - sent.at <= AHEAD_CLAIM_MS ? sent.answer : undefined;
+    },
   };
 }

@@ -90,10 +90,12 @@ export interface HttpClient {
   /** Rejects when no answer arrives (connection refused, aborted). */
   post(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
   /**
-   * The answer of the same request that the page sent before the app ran (see platform/early.ts),
-   * handed out once; nothing when there is none for this request.
+   * The answer of the same request already on its way, handed out once: sent by the page before the
+   * app ran (see platform/early.ts), or sent ahead while a control was pressed; nothing when there is none.
    */
   claimEarly?(request: HttpRequest): Promise<HttpResponse> | undefined;
+  /** Sends a request now for the opening that follows a press to take over (see platform/early.ts). */
+  sendAhead?(request: HttpRequest): void;
 }
 
 /** 'other': neither Android nor iOS (a desktop browser). */

@@ -3,7 +3,7 @@
 // memory store. The screens come from the caller (src/testing/app.ts hands in the app's own table).
 import SparkMD5 from 'spark-md5';
 import type { AnyScreenDef, HttpClient, HttpRequest, HttpResponse, OsName, PlatformServices, Runtime } from '../types';
-import { type EarlyRequest, earlyHandOver } from '../early';
+import { aheadHandOver, type EarlyRequest, earlyHandOver } from '../early';
 import { ScreenHost } from '../dom/host';
 import { FakeClock, settle } from './clock';
 import { RecordingDialogs } from './dialogs';
@@ -153,7 +153,12 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
   const media = new TestMedia(server);
   const payment = new TestPayment();
   let claim: (request: HttpRequest) => Promise<HttpResponse> | undefined = () => undefined;
-  const http: HttpClient = { post: (request, signal) => server.post(request, signal), claimEarly: (request) => claim(request) };
+  const ahead = aheadHandOver((request) => server.post(request), clock);
+  const http: HttpClient = {
+    post: (request, signal) => server.post(request, signal),
+    claimEarly: (request) => ahead.claim(request) ?? claim(request),
+    sendAhead: ahead.send,
+  };
   const services: PlatformServices = {
     clock,
     dialogs,

@@ -9,7 +9,7 @@ import { createWebShare } from './share';
 import { createWebMedia } from './media';
 import { createWebPayment } from './payment';
 import type { PackageService } from '../packages';
-import { type EarlyRequest, earlyHandOver } from '../early';
+import { aheadHandOver, type EarlyRequest, earlyHandOver } from '../early';
 import { linkedPageId } from './deep-link';
 
 /** How long the app's start waits for the page's early answer. */
@@ -160,7 +160,13 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
   };
 
   const early = takeEarlyRequest();
-  const http: HttpClient = { post: webHttp.post, claimEarly: earlyHandOver(early, realClock) };
+  const claimEarly = earlyHandOver(early, realClock);
+  const ahead = aheadHandOver(webHttp.post, realClock);
+  const http: HttpClient = {
+    post: webHttp.post,
+    claimEarly: (request) => ahead.claim(request) ?? claimEarly(request),
+    sendAhead: ahead.send,
+  };
   const services: PlatformServices = {
     clock: realClock,
     dialogs,
