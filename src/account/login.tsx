@@ -83,10 +83,10 @@ function Login({ ctx }: { ctx: ScreenContext }) {
   };
 
   if (!drawn) return <div class={css.page} />;
-  // The pictures load once the screen shows: behind the home tab they would only hold up its first frames.
+  // Drawn only when shown, so its pictures load at once: the banner is what a login start paints largest.
   return (
     <div class={css.page}>
-      <img class={css.banner} src={banner} alt="Lunvik" loading="lazy" />
+      <img class={css.banner} src={banner} alt="Lunvik" />
       <div class={css.form}>
         <Field
           {...mobile.props}
@@ -107,7 +107,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
         <Button label="注 册" variant="outlined" onClick={() => ctx.open('regist')} class={css.register} />
       </div>
       <div class={css.oauth} hidden={oauth !== null && !oauth.ok}>
-        <img class={css.divider} src={divider} alt="" loading="lazy" />
+        <img class={css.divider} src={divider} alt="" />
         <div class={css.oauthButtons}>
           <button
             type="button"
@@ -116,7 +116,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
             aria-disabled={!oauthEnabled('weixin')}
             onClick={() => oauthTap('weixin')}
           >
-            <img src={weixinIcon} alt="" loading="lazy" />
+            <img src={weixinIcon} alt="" />
           </button>
           <button
             type="button"
@@ -125,7 +125,7 @@ function Login({ ctx }: { ctx: ScreenContext }) {
             aria-disabled={!oauthEnabled('qq')}
             onClick={() => oauthTap('qq')}
           >
-            <img src={qqIcon} alt="" loading="lazy" />
+            <img src={qqIcon} alt="" />
           </button>
         </div>
       </div>
