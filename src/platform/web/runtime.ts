@@ -202,7 +202,8 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
   document.getElementById('lv-restart')?.addEventListener('click', () => runtime.restart());
 
   // In a task of its own: the code's evaluation and the first screens are no one long task.
-  if (!early) window.setTimeout(() => host.start(), 0);
+  const start = (): void => void window.setTimeout(() => host.start(), 0);
+  if (!early) start();
   else {
     // The early answer is usually in by now, only not yet read out: let that happen first, so the
     // home tab's first frame has its figures; a slow one is not waited for.
@@ -211,7 +212,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
       () => undefined,
       () => undefined,
     );
-    void Promise.race([answered, moment]).then(() => host.start());
+    void Promise.race([answered, moment]).then(start);
   }
   return host;
 }
