@@ -103,7 +103,7 @@ export function useBoardPay<P extends EndpointPath>(
   const view = (
     <div class={css.panel} hidden={!shown} data-paypanel="">
       <div class={css.form} role="dialog" aria-label="支付密码">
-        <button type="button" class={css.close} aria-label="关闭" onClick={() => panel.close()}>
+        <button type="button" class="lv-corner-close" aria-label="关闭" onClick={() => panel.close()}>
           <Icon name="close" size={20} />
         </button>
         <p class={css.label}>支付密码</p>

@@ -6,7 +6,7 @@ export function QrPanel({ open, picture, onClose }: { open: boolean; picture: st
   return (
     <div class={css.qrPanel} hidden={!open} role="dialog" aria-label="支付宝APP扫描转账" aria-modal="true">
       <div class={css.qrBox}>
-        <button type="button" class={css.qrClose} aria-label="关闭" onClick={onClose}>
+        <button type="button" class="lv-corner-close" aria-label="关闭" onClick={onClose}>
           <Icon name="close" size={20} />
         </button>
         {picture !== '' && <img src={picture} alt="收款二维码" />}
