@@ -50,14 +50,17 @@ describe('start-up and login', () => {
 
   it('a stored token the server refuses removes the session keys and shows login', async () => {
     const { context, page } = await e2e.phone();
-    await page.goto(e2e.server.url);
-    await page.evaluate(() => {
+    // The store is filled before the app's first start: written into a running app, a hidden
+    // tab that finds no session yet could wipe it again before a reload.
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
       localStorage.setItem('token', 'forged-token');
       localStorage.setItem('uid', '10000');
       localStorage.setItem('userInfo', '{"id":10000,"token":"forged-token"}');
     });
     const refused = page.waitForResponse((r) => r.url().endsWith('/api/user/user/tokenLogin'));
-    await page.reload();
+    await page.goto(e2e.server.url);
     expect(await (await refused).json()).toMatchObject({ retCode: '1007' });
     await expect.poll(() => screen(page, 'login').isVisible()).toBe(true);
     // The home tab's own load with the same token meets '-1' as well, which wipes the rest.

@@ -4,6 +4,7 @@
 // Cursor lists keep the largest and smallest id shown: a first load or a pull-down
 // asks with the largest (model 0: the newest page, or what is newer), a pull-up with
 // the smallest (model 1: what is older). Index lists count pages from 0 instead.
+import { numberOf } from './format';
 
 /** A gesture's request: the first load, a pull-down, or a pull-up. */
 export type LoadKind = 'first' | 'refresh' | 'more';
@@ -31,7 +32,7 @@ export function cursorRequest(state: CursorState<unknown>, kind: LoadKind): { co
 
 /** Ids compared as whole numbers, whether they came as numbers or texts. */
 function idOf<T>(item: T, getId: (item: T) => unknown): number | null {
-  const n = Number(getId(item));
+  const n = numberOf(getId(item));
   return Number.isFinite(n) ? n : null;
 }
 

@@ -9,6 +9,8 @@ import {
   outputcents,
   outputdollars,
   outputmoney,
+  plain,
+  text,
 } from './format';
 
 describe('outputdollars', () => {
@@ -135,4 +137,24 @@ describe('code tables', () => {
     [8, '其他'],
     [undefined, '其他'],
   ] as [unknown, string][])('converPayType(%j) -> %j', (code, label) => expect(converPayType(code)).toBe(label));
+});
+
+describe('a field as text', () => {
+  // An answer's field may be any JSON; one whose key shadows toString cannot even be joined.
+  const poisoned = [{ toString: false }];
+  it.each<[unknown, string, string]>([
+    ['a', 'a', 'a'],
+    ['', '', ''],
+    [12, '12', '12'],
+    [0, '0', '0'],
+    [true, '', 'true'],
+    [false, '', 'false'],
+    [null, '', ''],
+    [undefined, '', ''],
+    [{ a: 1 }, '', ''],
+    [poisoned, '', ''],
+  ])('%j reads as %j, and compared as %j', (value, asText, asPlain) => {
+    expect(text(value)).toBe(asText);
+    expect(plain(value)).toBe(asPlain);
+  });
 });

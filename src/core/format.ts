@@ -1,4 +1,5 @@
-// How amounts, counts and dates are written, and the two bill code tables.
+// How the fields of an answer are read as text or number, how amounts, counts and dates
+// are written, and the two bill code tables.
 // Pure functions: nothing here talks to the server or the store.
 
 /** A number, or a text that reads as one; anything else is not a number here. */
@@ -11,6 +12,22 @@ function toNumber(value: unknown): number | null {
     return Number.isFinite(n) ? n : null;
   }
   return null;
+}
+
+/** A text or number field of an answer as text. Anything else reads as "": an object may
+ * not even turn into text (`[{ toString: false }]` throws). */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** A field as Number() reads it, except that an object or array is no number at all. */
+export function numberOf(value: unknown): number {
+  return typeof value === 'object' && value !== null ? Number.NaN : typeof value === 'symbol' ? Number.NaN : Number(value);
+}
+
+/** A field that may come as a text, a number or a boolean, as text to compare ("true", "1"). */
+export function plain(value: unknown): string {
+  return typeof value === 'boolean' ? String(value) : text(value);
 }
 
 /** Groups a text of digits by threes from the right: "1234567" -> "1,234,567". */

@@ -76,16 +76,18 @@ describe('the request channel', () => {
     ]);
   });
 
-  it.each<[string, Reply, string]>([
-    ['a numeric 1', { json: { retCode: 1, retMsg: 'ok', datas: [] } }, '1'],
-    ['a refusal code', { json: { retCode: 1022, retMsg: '支付密码错误' } }, '1022'],
-  ])('hands %s to success with retCode as text', async (_name, reply, code) => {
+  it.each<[string, Reply, string, string]>([
+    ['a numeric 1', { json: { retCode: 1, retMsg: 'ok', datas: [] } }, '1', 'ok'],
+    ['a refusal code', { json: { retCode: 1022, retMsg: '支付密码错误' } }, '1022', '支付密码错误'],
+    ['a numeric message', { json: { retCode: '1010', retMsg: 7 } }, '1010', '7'],
+    ['a message that cannot be read as text', { json: { retCode: '1010', retMsg: [{ toString: false }] } }, '1010', ''],
+  ])('hands %s to success with retCode and retMsg as text', async (_name, reply, code, message) => {
     const ctx = await startProbe(SESSION);
     app.server.on('user/user/getLastUserInfo', reply);
     const out = call(ctx);
     await app.settle();
     expect(out.errors).toEqual([]);
-    expect(out.successes.map((e) => e.retCode)).toEqual([code]);
+    expect(out.successes.map((e) => [e.retCode, e.retMsg])).toEqual([[code, message]]);
   });
 
   it.each<[string, Reply, Failure['kind']]>([

@@ -2,6 +2,7 @@
 import { config } from '../config';
 import type { HttpRequest, ScreenContext } from '../platform/types';
 import type { DatasOf, EndpointPath, Envelope, ParamsOf } from './api';
+import { plain } from './format';
 import { toLogin } from './session';
 import { getObject } from './store';
 
@@ -46,7 +47,7 @@ function readEnvelope<D>(body: string): Envelope<D> | null {
   if (retCode === '') return null;
   return {
     retCode,
-    retMsg: typeof msg === 'string' ? msg : msg === undefined || msg === null ? '' : String(msg),
+    retMsg: plain(msg),
     ...(o['datas'] === undefined || o['datas'] === null ? {} : { datas: o['datas'] as D }),
   };
 }

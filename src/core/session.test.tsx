@@ -50,6 +50,15 @@ describe('the cached record', () => {
     expect(Object.fromEntries(app.store.map)).toEqual({ token: 'tok', uid: '10000', userInfo: JSON.stringify(RECORD) });
   });
 
+  it('a token or id that is not text is stored as none, and the record is still saved', async () => {
+    const ctx = await start({ ...BANNERS });
+    const record = { ...RECORD, token: [{ toString: false }], id: { n: 1 } };
+    startSession(ctx, record as unknown as typeof RECORD);
+    expect(app.store.map.get('token')).toBe('');
+    expect(app.store.map.get('uid')).toBe('');
+    expect(app.store.map.get('userInfo')).toBe(JSON.stringify(record));
+  });
+
   it.each<[string, () => void, Record<string, string>, string[]]>([
     [
       'a record saves it and keeps the other keys',

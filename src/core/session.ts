@@ -3,12 +3,13 @@
 import type { ScreenContext } from '../platform/types';
 import type { UserRecord } from './api';
 import { getObject, removeObjects, saveObject } from './store';
+import { text } from './format';
 
 export const LOGIN_PAGE_ID = 'login';
 
 export function saveUserInfo(ctx: ScreenContext, record: UserRecord): void {
-  saveObject(ctx, 'token', String(record.token ?? ''));
-  saveObject(ctx, 'uid', String(record.id ?? ''));
+  saveObject(ctx, 'token', text(record.token));
+  saveObject(ctx, 'uid', text(record.id));
   saveObject(ctx, 'userInfo', record);
 }
 

@@ -69,6 +69,8 @@ export const junk: fc.Arbitrary<unknown> = fc.oneof(
   fc.constantFrom('', ' ', 'NaN', 'undefined', '<b>x</b>', '-1', '1e999', HUGE_TEXT),
   fc.constant({}),
   fc.constant([]),
+  // Objects that cannot be turned into a text or a number: String() and Number() throw on them.
+  fc.constantFrom<unknown>([{ toString: false }], { toString: false, valueOf: false }),
   fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 3 }),
   fc.dictionary(fc.string({ maxLength: 4 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3 }),
 );

@@ -8,6 +8,7 @@ import type { MorePhase } from '../core/cursor';
 import { useReady } from '../core/hooks';
 import { toastFailure, type PageAnswer } from '../core/load';
 import { PULL_DELAY_MS, type PagedList } from './paged-list';
+import { text } from '../core/format';
 
 export type IndexFetch<T> = (pageIndex: number, done: (answer: PageAnswer<T>) => void) => void;
 
@@ -84,8 +85,8 @@ export function useIndexList<T>(ctx: ScreenContext, fetch: IndexFetch<T>, opts: 
       }
       setMore('idle');
       const getId = opts.getId;
-      const shown = getId ? new Set(h.items.map((i) => String(getId(i)))) : null;
-      show([...h.items, ...(shown && getId ? answer.items.filter((i) => !shown.has(String(getId(i)))) : answer.items)]);
+      const shown = getId ? new Set(h.items.map((i) => text(getId(i)))) : null;
+      show([...h.items, ...(shown && getId ? answer.items.filter((i) => !shown.has(text(getId(i)))) : answer.items)]);
     });
   };
 

@@ -9,6 +9,7 @@ import { getObject, type StoreKey } from '../../core/store';
 import { Icon } from '../../ui/icons';
 import { PagedListView, usePagedList } from '../../ui/paged-list';
 import css from './discover.module.css';
+import { text } from '../../core/format';
 
 type Article = ContractDatas<'system/discover/getDiscoverPageInfo'>[number];
 
@@ -23,8 +24,6 @@ export interface ColumnSettings {
   /** How many lines the publisher line may take (the announcements show the description instead). */
   metaLines?: 1 | 2;
 }
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 function Banner({ ctx, banner }: { ctx: ScreenContext; banner: NonNullable<ColumnSettings['banner']> }) {
   const read = (): string | undefined => getObject(ctx, banner.key);

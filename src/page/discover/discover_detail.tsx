@@ -8,14 +8,13 @@ import { loadWithIndicator } from '../../core/load';
 import { RichText } from '../../ui/rich-text';
 import { ScreenHeader } from '../../ui/screen-header';
 import css from './discover.module.css';
+import { text } from '../../core/format';
 
 type Detail = ContractDatas<'system/discover/getDiscoverDetail'>;
 
 const COLUMN_NAMES: Record<string, string> = { '1': 'Quelt记事', '2': 'Quelt讲堂', '3': 'Quelt公告' };
 /** Four non-breaking spaces between the publisher and the date. */
 const GAP = '\u00a0\u00a0\u00a0\u00a0';
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 function DiscoverDetail({ ctx }: { ctx: ScreenContext<'discover_detail'> }) {
   const [detail, setDetail] = useState<Detail | null>(null);

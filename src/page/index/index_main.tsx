@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageId, ScreenContext, ScreenDef } from '../../platform/types';
 import type { IndexData } from '../../core/api';
-import { outputdollars } from '../../core/format';
+import { numberOf, outputdollars } from '../../core/format';
 import { useEvent, useReady } from '../../core/hooks';
 import { getObject, saveObject } from '../../core/store';
 import { call, showFailure } from '../../core/submit';
@@ -182,7 +182,7 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
       mMoney: figure(account.mMoney) ?? old.mMoney,
     }));
     setPainted((n) => n + 1);
-    if (Number(datas.msgCount ?? 0) > 0) bell.start();
+    if (numberOf(datas.msgCount ?? 0) > 0) bell.start();
     else bell.stop();
     if (typeof datas.qljsLoopImg === 'string') saveObject(ctx, 'qljsLoopImg', datas.qljsLoopImg);
     if (typeof datas.qljtLoopImg === 'string') saveObject(ctx, 'qljtLoopImg', datas.qljtLoopImg);

@@ -15,6 +15,7 @@ import { Icon } from '../../ui/icons';
 import headerDefault from '../../../images/header_default.svg';
 import headerBroken from '../../../images/header.svg';
 import css from './my_main.module.css';
+import { numberOf, text } from '../../core/format';
 
 function avatarOf(ctx: ScreenContext, record: UserRecord | undefined): string {
   const path = typeof record?.headImg === 'string' ? record.headImg : '';
@@ -53,7 +54,7 @@ function MyMain({ ctx }: { ctx: ScreenContext }) {
     });
   };
 
-  const member = Number(record?.member) === 1;
+  const member = numberOf(record?.member) === 1;
   return (
     <div class={css.page} ref={root}>
       {/* Named by what it shows (name, badge, number); only before the record is there by what it opens. */}
@@ -71,14 +72,14 @@ function MyMain({ ctx }: { ctx: ScreenContext }) {
             />
             <span class={css.who}>
               <span class={css.nameRow}>
-                <span class={css.name}>{String(record.userName ?? '')}</span>
+                <span class={css.name}>{text(record.userName)}</span>
                 <span class={css.member} data-member={member ? '1' : '0'} role="img" aria-label={member ? '会员' : '非会员'}>
                   <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
                     <path d="M3 8l4.5 3.5L12 5l4.5 6.5L21 8l-2 11H5z" fill="currentColor" />
                   </svg>
                 </span>
               </span>
-              <span class={css.mobile}>({String(record.mobile ?? '')})</span>
+              <span class={css.mobile}>({text(record.mobile)})</span>
             </span>
             <span class={css.arrow}>
               <Icon name="arrow" size={20} />

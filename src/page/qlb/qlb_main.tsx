@@ -2,7 +2,7 @@
 // and the ways into the board: the purchase-request market and the user's merchant numbers.
 import { useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../platform/types';
-import { outputmoney } from '../../core/format';
+import { numberOf, outputmoney } from '../../core/format';
 import { useEvent, useReady } from '../../core/hooks';
 import { loadLastUserInfo } from '../../core/renew';
 import { getObject } from '../../core/store';
@@ -42,7 +42,7 @@ function QlbMain({ ctx }: { ctx: ScreenContext<'qlb_main'> }) {
     if (!getObject(ctx, 'token')) return;
     void call(ctx, 'store/store/getMyStoreCardInfo').then((outcome) => {
       if (outcome.kind !== 'ok') return void showFailure(ctx, outcome);
-      const card = Number(outcome.datas?.storeCard ?? 0);
+      const card = numberOf(outcome.datas?.storeCard ?? 0);
       const n = Number.isFinite(card) ? card : 0;
       setFigures({ shares: outputmoney(n), worth: outputmoney(n * RETAIL_PRICE) });
     });

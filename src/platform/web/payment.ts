@@ -42,7 +42,9 @@ function readOrder(order: unknown): Order | null {
   if (order === null || typeof order !== 'object') return null;
   const o = order as Record<string, unknown>;
   if (typeof o['orderNo'] !== 'string' || typeof o['sign'] !== 'string') return null;
-  const fee = Number(o['totalFee']);
+  const raw = o['totalFee'];
+  // An object here would throw in Number(); only a number or a text can be a fee.
+  const fee = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : Number.NaN;
   return {
     orderNo: o['orderNo'],
     sign: o['sign'],

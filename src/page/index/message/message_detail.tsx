@@ -6,8 +6,7 @@ import { useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { RichText } from '../../../ui/rich-text';
 import css from './message.module.css';
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+import { text } from '../../../core/format';
 
 function MessageDetail({ ctx }: { ctx: ScreenContext<'message_detail'> }) {
   const [detail, setDetail] = useState<Detail | null>(null);

@@ -9,10 +9,11 @@ import { sendAhead } from '../../../core/request';
 import { PagedListView, usePagedList } from '../../../ui/paged-list';
 import css from './message.module.css';
 import icons from './message_list.module.css';
+import { numberOf, text } from '../../../core/format';
 
 const PAGE_COUNT = 15;
 
-const isUnread = (m: MessageItem): boolean => String(m.viewFlag) === '0';
+const isUnread = (m: MessageItem): boolean => text(m.viewFlag) === '0';
 
 /** The envelope: orange while unread, grey once read; it names the state, so the row's name carries it. */
 function Envelope({ unread }: { unread: boolean }) {
@@ -38,9 +39,9 @@ function MessageList({ ctx }: { ctx: ScreenContext }) {
     if (list.pages > 0) ctx.runtime.mark('message-list');
   }, [list.pages]);
 
-  const unread = (m: MessageItem): boolean => isUnread(m) && !opened.has(Number(m.id));
+  const unread = (m: MessageItem): boolean => isUnread(m) && !opened.has(numberOf(m.id));
   const open = (m: MessageItem): void => {
-    setOpened((s) => new Set(s).add(Number(m.id)));
+    setOpened((s) => new Set(s).add(numberOf(m.id)));
     ctx.open('message_detail', { msgId: m.id });
   };
 
@@ -53,7 +54,7 @@ function MessageList({ ctx }: { ctx: ScreenContext }) {
       renderItem={(m) => (
         <button type="button" class={`lv-list-entry ${css.entry}`} onClick={() => open(m)}>
           <Envelope unread={unread(m)} />
-          <span class={css.title}>{String(m.title ?? '')}</span>
+          <span class={css.title}>{text(m.title)}</span>
           <span class={icons.arrow} aria-hidden="true" />
         </button>
       )}

@@ -6,6 +6,7 @@ import { requestPage } from '../../../core/load';
 import { PagedListView, usePagedList } from '../../../ui/paged-list';
 import { columnName } from './_columns';
 import css from './news.module.css';
+import { text } from '../../../core/format';
 
 type NewsItem = ContractDatas<'news/news/getNewsPageInfo'>[number];
 
@@ -13,8 +14,6 @@ const PAGE_COUNT = 30;
 const NO_MORE = '没有更多了';
 /** Between the source and the time. */
 const GAP = '\u00a0\u00a0\u00a0\u00a0';
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The picture addresses of an entry. */
 export function picturesOf(headImg: unknown): string[] {

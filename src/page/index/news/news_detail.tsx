@@ -16,12 +16,11 @@ import { columnName } from './_columns';
 import { countRead, countShare } from './_counters';
 import { picturesOf } from './_column';
 import css from './news.module.css';
+import { text } from '../../../core/format';
 
 type Article = ContractDatas<'news/news/getNewsDetail'>;
 
 const SHARE_TEXT = 'Lunvik，无广告新闻体验，看新闻就能挣钱的新一代玩转APP!';
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The public news page of the platform's website, naming the article and its column. */
 export function shareLink(page: string, uniquekey: string, type: string): string {

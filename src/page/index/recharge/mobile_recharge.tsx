@@ -12,6 +12,7 @@ import { balanceRefusal, readQuelt, ToExchange } from '../../../ui/quelt-balance
 import { SegmentedControl } from '../../../ui/segmented';
 import { Icon } from '../../../ui/icons';
 import css from './recharge.module.css';
+import { plain, text } from '../../../core/format';
 
 type StockFlag = Exclude<keyof DatasOf<'order/mobileRecharge/getRechargeInitInfo'>, 'account'>;
 
@@ -97,7 +98,7 @@ function MobileRecharge({ ctx }: { ctx: ScreenContext<'mobile_recharge'> }) {
   const load = (): void => {
     const record = getUserInfo(ctx);
     if (!record) return;
-    const own = String(record.mobile ?? '');
+    const own = text(record.mobile);
     now.current.mobile = own;
     setMobile(own);
     loadWithIndicator(ctx, 'order/mobileRecharge/getRechargeInitInfo', undefined, (datas) => {
@@ -108,7 +109,7 @@ function MobileRecharge({ ctx }: { ctx: ScreenContext<'mobile_recharge'> }) {
         setMoney(m);
       }
       const out = new Set<StockFlag>();
-      for (const t of TABS) for (const item of t.items) if (String(d[item.flag]) === 'false') out.add(item.flag);
+      for (const t of TABS) for (const item of t.items) if (plain(d[item.flag]) === 'false') out.add(item.flag);
       setSoldOut(out);
       // An item that ran out is no longer chosen.
       setChosen((c) => c.map((i, t) => (i !== null && out.has((TABS[t] as Tab).items[i]?.flag as StockFlag) ? null : i)));

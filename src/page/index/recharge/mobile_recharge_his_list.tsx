@@ -5,22 +5,22 @@ import type { DatasOf } from '../../../core/api';
 import { requestPage } from '../../../core/load';
 import { ReloadListView, useReloadList } from '../../../ui/reload-list';
 import css from './recharge.module.css';
+import { text } from '../../../core/format';
 
 type TopupRecord = DatasOf<'order/mobileRecharge/getRechargeHisList'>[number];
 
 const PAGE_COUNT = 10;
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The state's words and tone: 0 in progress, 1 succeeded, anything else failed. */
 function state(status: unknown): { label: string; tone: string } {
-  const s = String(status);
+  const s = text(status);
   if (s === '0') return { label: '充值中...', tone: 'progress' };
   if (s === '1') return { label: '充值成功', tone: 'success' };
   return { label: '充值失败', tone: 'failure' };
 }
 
 function Entry({ r }: { r: TopupRecord }) {
-  const credit = String(r.type) === '1';
+  const credit = text(r.type) === '1';
   const st = state(r.status);
   return (
     <article class={css.record}>

@@ -14,6 +14,7 @@ import { Icon } from '../../../ui/icons';
 import { ExpertBadge } from './_badge';
 import { progressOf } from './_progress';
 import css from './sign.module.css';
+import { numberOf, text } from '../../../core/format';
 
 type PageInfo = DatasOf<'user/sign/getSignPageInfo'>;
 
@@ -23,11 +24,9 @@ interface Who {
   topRank: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
-
 const whoOf = (ctx: ScreenContext): Who | null => {
   const record = getUserInfo(ctx);
-  return record ? { userName: text(record.userName), expert: Number(record.level ?? 0) !== 0, topRank: text(record.topRank) } : null;
+  return record ? { userName: text(record.userName), expert: numberOf(record.level ?? 0) !== 0, topRank: text(record.topRank) } : null;
 };
 
 function Sign({ ctx }: { ctx: ScreenContext<'sign'> }) {

@@ -5,8 +5,9 @@ import { useEvent } from '../../../core/hooks';
 import { requestPage } from '../../../core/load';
 import { getServerUrl } from '../../../core/request';
 import { ReloadListView, useReloadList } from '../../../ui/reload-list';
-import { count, orderStatus, text } from './_task';
+import { count, orderStatus } from './_task';
 import css from './task.module.css';
+import { text } from '../../../core/format';
 
 type Order = DatasOf<'task/taskorder/getTaskOrderPageInfo'>[number];
 export const PAGE_COUNT = 8;

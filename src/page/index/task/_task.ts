@@ -1,9 +1,9 @@
 // The task center's own rules, apart from any screen: order states, the apply button, the
 // proof pictures' size and the row of picture slots.
 import type { PictureSize } from '../../../platform/media';
+import { text } from '../../../core/format';
 
 /** A value the server sent as text, or "" when it sent none. */
-export const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 /** A count the server sent, as a number; 0 when it is none. */
 export const count = (v: unknown): number => {
   const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : Number.NaN;

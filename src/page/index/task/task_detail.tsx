@@ -4,7 +4,7 @@ import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
 import { failAt } from '../../../core/form';
-import { coverToDate } from '../../../core/format';
+import { coverToDate, text } from '../../../core/format';
 import { useBusy, useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { getUserInfo } from '../../../core/session';
@@ -16,7 +16,7 @@ import { Field } from '../../../ui/field';
 import { RichText } from '../../../ui/rich-text';
 import banner from '../../../../images/task_detail_banner.svg';
 import addPicture from '../../../../images/task_add.svg';
-import { applyButton, count, placePicture, proofSize, removePicture, slotRow, text } from './_task';
+import { applyButton, count, placePicture, proofSize, removePicture, slotRow } from './_task';
 import css from './task.module.css';
 
 type Task = DatasOf<'task/task/getTaskDetail'>;

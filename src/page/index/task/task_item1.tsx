@@ -7,8 +7,9 @@ import { ReloadListView, useReloadList } from '../../../ui/reload-list';
 import { textOf } from '../../../ui/rich-text';
 import banner from '../../../../images/task_banner.svg';
 import { PAGE_COUNT } from './_orders';
-import { count, text } from './_task';
+import { count } from './_task';
 import css from './task.module.css';
+import { text } from '../../../core/format';
 
 type Task = DatasOf<'task/task/getTaskPageInfo'>[number];
 

@@ -3,7 +3,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
-import { coverToDate } from '../../../core/format';
+import { coverToDate, text } from '../../../core/format';
 import { useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { getServerUrl } from '../../../core/request';
@@ -12,7 +12,7 @@ import { Cell, CellGroup } from '../../../ui/cell';
 import underReview from '../../../../images/task_status_0.svg';
 import approved from '../../../../images/task_status_1.svg';
 import rejected from '../../../../images/task_status_2.svg';
-import { count, orderStatus, text } from './_task';
+import { count, orderStatus } from './_task';
 import css from './task.module.css';
 
 type Order = DatasOf<'task/taskorder/getTaskOrderDetail'>;

@@ -2,7 +2,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { ScreenContext } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
-import { converBizType, converPayType } from '../../../core/format';
+import { converBizType, converPayType, numberOf, text } from '../../../core/format';
 import { requestPage } from '../../../core/load';
 import { PagedListView, usePagedList } from '../../../ui/paged-list';
 import { EmptyList } from '../../../ui/empty-list';
@@ -17,7 +17,7 @@ const PAGE_COUNT = 10;
 /** The entry's amount, "+" before what is above 0; the minus comes with the value. */
 export function signedAmount(entry: BillEntry, format: (money: BillEntry['money']) => string): string {
   const text = format(entry.money);
-  return Number(entry.money) > 0 ? `+${text}` : text;
+  return numberOf(entry.money) > 0 ? `+${text}` : text;
 }
 
 function Bill({ entry, format }: { entry: BillEntry; format: (money: BillEntry['money']) => string }) {
@@ -30,10 +30,10 @@ function Bill({ entry, format }: { entry: BillEntry; format: (money: BillEntry['
           {amount}
         </span>
       </div>
-      <p class={css.billReason}>{String(entry.reason ?? '')}</p>
+      <p class={css.billReason}>{text(entry.reason)}</p>
       <div class={css.billFoot}>
         <span>{converPayType(entry.payType)}</span>
-        <span>{String(entry.createTime ?? '')}</span>
+        <span>{text(entry.createTime)}</span>
       </div>
     </article>
   );
@@ -64,7 +64,7 @@ export function BillList({ ctx, type, label, format, refreshRef }: BillListProps
   const empty = list.pages > 0 && list.items.length === 0 && !list.refreshing && list.more !== 'loading';
   return (
     <div class={css.bills} ref={box}>
-      <PagedListView list={list} label={label} getKey={(e) => String(e.id)} renderItem={(e) => <Bill entry={e} format={format} />} />
+      <PagedListView list={list} label={label} getKey={(e) => text(e.id)} renderItem={(e) => <Bill entry={e} format={format} />} />
       {empty && <EmptyList text="没有账单信息" overlay />}
     </div>
   );

@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
 import { useBack, useEvent, useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
-import { fFenToyuan, outputmoney } from '../../../core/format';
+import { fFenToyuan, numberOf, outputmoney } from '../../../core/format';
 import { Button } from '../../../ui/button';
 import { Cell, CellGroup } from '../../../ui/cell';
 import css from './_money.module.css';
@@ -13,7 +13,7 @@ type AccountInfo = DatasOf<'user/account/getAccountInfo'>;
 
 /** A figure of the answer as a number; what is not one counts as nothing. */
 const figure = (v: unknown): number => {
-  const n = Number(v);
+  const n = numberOf(v);
   return Number.isFinite(n) ? n : 0;
 };
 

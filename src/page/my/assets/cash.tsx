@@ -18,6 +18,7 @@ import { PayoutCard, PayoutRow, SpreadLabel } from '../../../ui/payout';
 import { SmsCodeField } from '../../../ui/sms-code';
 import { BoundIcon, UnboundIcon, WithdrawIcon } from './_icons';
 import cashCss from './_cash.module.css';
+import { numberOf, text } from '../../../core/format';
 
 type CashInfo = DatasOf<'user/cash/getCashInfo'>;
 type Pending = NonNullable<CashInfo['cash']>;
@@ -41,7 +42,6 @@ const WAYS: Way[] = [
   { code: 3, label: '银行卡：', spread: false, chosen: (a) => a.bankName, account: (a) => a.cardNum },
 ];
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const NO_ACCOUNTS: Accounts = { alipayId: '', wxpayId: '', cardNum: '', bankName: '', openName: '', accountName: '' };
 
 function PendingCard({ cash }: { cash: Pending }) {
@@ -54,7 +54,7 @@ function PendingCard({ cash }: { cash: Pending }) {
       </div>
       <PayoutCard label="提现申请">
         <PayoutRow label="提现单号" value={text(cash.id)} />
-        <PayoutRow label="提取金额" value={`${Math.trunc(Number(cash.cash) / 100)}元`} />
+        <PayoutRow label="提取金额" value={`${Math.trunc(numberOf(cash.cash) / 100)}元`} />
         {text(cash.alipayId) !== '' && <PayoutRow label="支付宝" value={text(cash.alipayId)} />}
         {text(cash.wxpayId) !== '' && <PayoutRow label="微信" value={text(cash.wxpayId)} />}
         {card !== '' && (
@@ -100,7 +100,7 @@ function Cash({ ctx }: { ctx: ScreenContext }) {
         return;
       }
       if (datas?.userExt) setAccounts({ ...NO_ACCOUNTS, ...datas.userExt });
-      if (datas?.account) setWithdrawable(Math.trunc(Number(datas.account.balance) / 100) || 0);
+      if (datas?.account) setWithdrawable(Math.trunc(numberOf(datas.account.balance) / 100) || 0);
       setState('form');
     });
   };

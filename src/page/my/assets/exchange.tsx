@@ -12,6 +12,7 @@ import { usePayPanel } from '../../../ui/paypwd';
 import { SegmentedControl } from '../../../ui/segmented';
 import { InfoIcon } from './_icons';
 import css from './_money.module.css';
+import { numberOf } from '../../../core/format';
 
 const TABS = ['CNY -> Quelt', 'Quelt -> CNY'] as const;
 const MAX_INPUT = 11;
@@ -39,9 +40,9 @@ function Exchange({ ctx }: { ctx: ScreenContext }) {
   const pending = useRef({ money: '0', balance: '0' });
 
   useReady(() => {
-    if (Number(storedUserInfo(ctx)?.member) === 1) setMember(true);
+    if (numberOf(storedUserInfo(ctx)?.member) === 1) setMember(true);
     loadWithIndicator(ctx, 'user/account/getAccountInfo', undefined, (datas) => {
-      if (datas) setAccount({ balance: Number(datas.balance), money: Number(datas.money) });
+      if (datas) setAccount({ balance: numberOf(datas.balance), money: numberOf(datas.money) });
       setShown(true);
     });
   });

@@ -5,7 +5,7 @@ import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { LinkMessage } from '../../../platform/share';
 import type { UserRecord } from '../../../core/api';
 import { config } from '../../../config';
-import { fenToyuan } from '../../../core/format';
+import { fenToyuan, text } from '../../../core/format';
 import { useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { getServerUrl } from '../../../core/request';
@@ -17,8 +17,6 @@ import invitePicture from '../../../../images/member_invite.svg';
 import css from './_member.module.css';
 
 const TABS = ['推荐攻略', '活动详情'] as const;
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The invitation link: the invite page with the referral code as `code`. */
 function inviteLink(code: string): string {

@@ -6,11 +6,11 @@ import { getServerUrl } from '../../../core/request';
 import { ReloadListView, useReloadList } from '../../../ui/reload-list';
 import headerMember from '../../../../images/header_member.svg';
 import css from './_member.module.css';
+import { text } from '../../../core/format';
 
 type Child = ContractDatas<'user/user/getChildList'>[number];
 
 const PAGE_COUNT = 10;
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 const yes = (v: unknown): boolean => text(v) !== '' && text(v) !== '0';
 
 function MemberDetailList({ ctx }: { ctx: ScreenContext }) {

@@ -11,13 +11,12 @@ import { saveObject } from '../../../core/store';
 import { Cell, CellGroup } from '../../../ui/cell';
 import headerDefault from '../../../../images/header_default.svg';
 import css from './_person.module.css';
+import { numberOf, text } from '../../../core/format';
 
 const UPLOAD_PATH = 'user/user/uploadHeadImg';
 const BLOCK_SIZE = 204800;
 const UPLOAD_TIMEOUT_MS = 300_000;
 const UPLOAD_FAILED = '图片上传失败';
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The envelope of an upload's answer, or nothing when the body is none. */
 function readAnswer(body: string): { retCode: string; datas: unknown } | null {
@@ -103,7 +102,7 @@ function Person({ ctx }: { ctx: ScreenContext }) {
           />
           <Cell label="昵称" value={text(record.userName)} onClick={() => ctx.open('username')} />
           <Cell label="手机号" value={text(record.mobile)} onClick={() => ctx.open('mobile')} />
-          <Cell label="等级" value={Number(record.member) === 1 ? '会员' : '非会员'} />
+          <Cell label="等级" value={numberOf(record.member) === 1 ? '会员' : '非会员'} />
           <Cell label="推荐码" value={text(record.code)} />
         </CellGroup>
       )}

@@ -7,11 +7,10 @@ import { loadWithIndicator } from '../../../core/load';
 import { Button } from '../../../ui/button';
 import { FormTip } from '../../../ui/form-rows';
 import css from './_auth.module.css';
+import { text } from '../../../core/format';
 
 type AuthInfo = ContractDatas<'user/userExt/getUserAuthInfo'>;
 type State = 'passed' | 'review' | 'rejected' | 'none';
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** Decided in this order: an approved name wins over any application. */
 function authState(d: Partial<AuthInfo> | undefined): State {

@@ -14,6 +14,7 @@ import { FormRow, FormRows, FormTip, SubmitArea } from '../../../ui/form-rows';
 import { PAY_PWD_LENGTH, PayPwdEntry, type PayPwdHandle } from '../../../ui/paypwd';
 import { SmsCodeField } from '../../../ui/sms-code';
 import css from './_form.module.css';
+import { plain, text } from '../../../core/format';
 
 function PayPwd({ ctx }: { ctx: ScreenContext }) {
   const [loaded, setLoaded] = useState(false);
@@ -29,9 +30,9 @@ function PayPwd({ ctx }: { ctx: ScreenContext }) {
   useReady(() => {
     const record = getUserInfo(ctx);
     if (!record) return;
-    mobile.current = String(record.mobile ?? '');
+    mobile.current = text(record.mobile);
     loadWithIndicator(ctx, 'user/userExt/getUserExtInfo', undefined, (d) => {
-      if (String(d?.isSetPayPwd ?? '') === '1') setIsSet(true);
+      if (plain(d?.isSetPayPwd) === '1') setIsSet(true);
       setLoaded(true);
     });
   });

@@ -2,7 +2,7 @@
 import { useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
-import { outputmoney } from '../../../core/format';
+import { outputmoney, text } from '../../../core/format';
 import { useReady } from '../../../core/hooks';
 import { call, showFailure, showWaiting } from '../../../core/submit';
 import { rowsOf } from '../../../core/load';
@@ -12,7 +12,6 @@ import { EmptyList } from '../../../ui/empty-list';
 import css from './my_store.module.css';
 
 type Member = DatasOf<'store/store/getStoreMemberList'>[number];
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 function StoreMember({ ctx }: { ctx: ScreenContext<'store_member'> }) {
   // null: no answer yet, or one that was not a list.

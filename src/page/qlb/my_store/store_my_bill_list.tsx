@@ -7,14 +7,14 @@ import { memberLogLabel } from '../../../ui/board-status';
 import { EmptyList } from '../../../ui/empty-list';
 import { PagedListView, usePagedList } from '../../../ui/paged-list';
 import css from './my_store.module.css';
+import { numberOf, text } from '../../../core/format';
 
 type LogEntry = DatasOf<'store/store/getStoreMemberLogInfo'>[number];
 const PAGE_COUNT = 10;
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** A positive change with a blank and "+" before it; zero and negative ones as they come. */
 function signedCount(n: unknown): string {
-  const v = Number(n);
+  const v = numberOf(n);
   return Number.isFinite(v) && v > 0 ? ` +${text(n)}` : text(n);
 }
 
@@ -37,7 +37,7 @@ function StoreMyBillList({ ctx }: { ctx: ScreenContext<'store_my_bill_list'> }) 
           <article class={css.log}>
             <header class={css.logHead}>
               <span>{memberLogLabel(e.type)}</span>
-              <span class={Number(e.cardCount) > 0 ? css.plus : css.minus} data-figure="change">
+              <span class={numberOf(e.cardCount) > 0 ? css.plus : css.minus} data-figure="change">
                 {signedCount(e.cardCount)}
               </span>
             </header>

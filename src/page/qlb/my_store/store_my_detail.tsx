@@ -3,7 +3,7 @@
 import { useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
-import { outputmoney } from '../../../core/format';
+import { outputmoney, plain, text } from '../../../core/format';
 import { useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { Cell, CellGroup } from '../../../ui/cell';
@@ -11,7 +11,6 @@ import { MerchantIcon } from './_merchant';
 import css from './my_store.module.css';
 
 type Info = DatasOf<'store/store/getStoreMemberInfo'>;
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 function StoreMyDetail({ ctx }: { ctx: ScreenContext<'store_my_detail'> }) {
   const [info, setInfo] = useState<Info | null>(null);
@@ -50,7 +49,7 @@ function StoreMyDetail({ ctx }: { ctx: ScreenContext<'store_my_detail'> }) {
         </div>
         <div>
           <dt>价值属性：</dt>
-          <dd data-line="role">{String(info.master) === 'true' ? '商户主' : '成员'}</dd>
+          <dd data-line="role">{plain(info.master) === 'true' ? '商户主' : '成员'}</dd>
         </div>
       </dl>
       <CellGroup>

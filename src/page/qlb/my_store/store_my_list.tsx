@@ -2,7 +2,7 @@
 // membership to the asking screen and goes back to it.
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
-import { outputmoney } from '../../../core/format';
+import { numberOf, outputmoney, text } from '../../../core/format';
 import { requestPage } from '../../../core/load';
 import { EmptyList } from '../../../ui/empty-list';
 import { useReloadList } from '../../../ui/reload-list';
@@ -12,7 +12,6 @@ import css from './my_store.module.css';
 
 type Membership = DatasOf<'store/store/getMyStoreList'>[number];
 const PAGE_COUNT = 10;
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 function StoreMyList({ ctx }: { ctx: ScreenContext<'store_my_list'> }) {
   const { selectModel, cardCount: need } = ctx.extras;
@@ -23,9 +22,13 @@ function StoreMyList({ ctx }: { ctx: ScreenContext<'store_my_list'> }) {
 
   const tap = (m: Membership): void => {
     if (!selectModel) return ctx.open('store_my_detail', { storeMemberId: m.id });
-    if (Number(need) > Number(m.cardCount)) void ctx.dialogs.alert('该商号点卡数目不足交易！');
+    if (numberOf(need) > numberOf(m.cardCount)) void ctx.dialogs.alert('该商号点卡数目不足交易！');
     if (ctx.find(selectModel)) {
-      ctx.fire(selectModel, 'setSelectStore', { storeMemberId: text(m.id), storeName: text(m.storeName), cardCount: Number(m.cardCount) });
+      ctx.fire(selectModel, 'setSelectStore', {
+        storeMemberId: text(m.id),
+        storeName: text(m.storeName),
+        cardCount: numberOf(m.cardCount),
+      });
     }
     ctx.close('store_my');
   };

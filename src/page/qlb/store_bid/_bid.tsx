@@ -1,7 +1,7 @@
 // What the bidding screens share: loose reading of the server's values and the step bar.
 import css from './store_bid.module.css';
+import { text } from '../../../core/format';
 
-export const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 export const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
   return Number.isFinite(n) ? n : 0;

@@ -2,10 +2,10 @@
 import { useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
-import { fFenToyuan, outputmoney } from '../../../core/format';
+import { fFenToyuan, outputmoney, text } from '../../../core/format';
 import { useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
-import { num, orderQuery, StepBar, text } from './_bid';
+import { num, orderQuery, StepBar } from './_bid';
 import css from './store_bid.module.css';
 
 type Order = DatasOf<'store/store/getStoreOrderPayInfo'>['storeOrder'];

@@ -2,11 +2,11 @@
 // unfinished order leads to its payment, a finished one to its detail.
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
-import { fFenToyuan } from '../../../core/format';
+import { fFenToyuan, text } from '../../../core/format';
 import { requestPage } from '../../../core/load';
 import { bidOrderStatus, StatusBadge } from '../../../ui/board-status';
 import { ReloadListView, useReloadList } from '../../../ui/reload-list';
-import { localMillis, num, text } from './_bid';
+import { localMillis, num } from './_bid';
 import css from './store_bid.module.css';
 
 type Order = DatasOf<'store/store/getStoreOrderList'>[number];

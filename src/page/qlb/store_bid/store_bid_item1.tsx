@@ -1,13 +1,13 @@
 // "竞标中": the merchant number open for bids, its progress, and the ways to bid and to its bidders.
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
-import { fFenToyuan } from '../../../core/format';
+import { fFenToyuan, text } from '../../../core/format';
 import { useEvent, useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { Button } from '../../../ui/button';
 import { EmptyList } from '../../../ui/empty-list';
 import type { BidStore } from './_stores';
-import { num, text } from './_bid';
+import { num } from './_bid';
 import css from './store_bid.module.css';
 
 /** The share of the target paid, as the shortest text that reads back as the same number. */

@@ -1,9 +1,9 @@
 // "已完成": the merchant numbers whose bidding is over; a row leads to its bidders.
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
-import { fFenToyuan } from '../../../core/format';
+import { fFenToyuan, text } from '../../../core/format';
 import { EmptyList } from '../../../ui/empty-list';
 import { useStoreRows } from './_stores';
-import { text } from './_bid';
+
 import css from './store_bid.module.css';
 
 function StoreBidItem2({ ctx }: { ctx: ScreenContext<'store_bid_item2'> }) {

@@ -1,13 +1,13 @@
 // "未开启": the merchant numbers not open yet; one not locked may be locked early.
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
-import { fFenToyuan } from '../../../core/format';
+import { fFenToyuan, plain, text } from '../../../core/format';
 import { EmptyList } from '../../../ui/empty-list';
 import { Icon } from '../../../ui/icons';
 import { useStoreRows } from './_stores';
-import { text } from './_bid';
+
 import css from './store_bid.module.css';
 
-const isLocked = (v: unknown): boolean => v === true || String(v) === 'true';
+const isLocked = (v: unknown): boolean => plain(v) === 'true';
 
 function StoreBidItem3({ ctx }: { ctx: ScreenContext<'store_bid_item3'> }) {
   const rows = useStoreRows(ctx, 0);

@@ -2,7 +2,7 @@
 // and the cash balance (behind the pay password); the rest is transferred on the pay screen.
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
-import { fFenToyuan } from '../../../core/format';
+import { fFenToyuan, text } from '../../../core/format';
 import { useReady } from '../../../core/hooks';
 import { call, showFailure, showWaiting } from '../../../core/submit';
 import { LOADING } from '../../../core/texts';
@@ -10,7 +10,7 @@ import { useBoardPay } from '../../../ui/board-pay';
 import { Button } from '../../../ui/button';
 import { FormRow, FormRows, rowInput } from '../../../ui/form-rows';
 import { ScreenHeader } from '../../../ui/screen-header';
-import { num, text } from './_bid';
+import { num } from './_bid';
 import css from './store_bid.module.css';
 
 /** The join screen closes this long after it opened the pay screen. */

@@ -2,12 +2,12 @@
 import { useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
-import { fFenToyuan } from '../../../core/format';
+import { fFenToyuan, text } from '../../../core/format';
 import { useReady } from '../../../core/hooks';
 import { loadWithIndicator, rowsOf } from '../../../core/load';
 import { Avatar } from '../../../ui/avatar';
 import { EmptyList } from '../../../ui/empty-list';
-import { text } from './_bid';
+
 import css from './store_bid.module.css';
 
 type Bidder = DatasOf<'store/store/getStoreUserList'>[number];

@@ -3,14 +3,14 @@
 import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
-import { fFenToyuan } from '../../../core/format';
+import { fFenToyuan, text } from '../../../core/format';
 import { useReady } from '../../../core/hooks';
 import { loadWithIndicator } from '../../../core/load';
 import { getServerUrl } from '../../../core/request';
 import { call, showFailure, showWaiting } from '../../../core/submit';
 import { Button } from '../../../ui/button';
 import { openOutside } from '../../../ui/outside';
-import { num, orderQuery, StepBar, text } from './_bid';
+import { num, orderQuery, StepBar } from './_bid';
 import { QrPanel } from '../../../ui/qr-panel';
 import css from './store_bid.module.css';
 

@@ -1,10 +1,8 @@
 // The people and figures of one purchase request, as its detail and its trade screen show them.
 import type { ScreenContext } from '../../../platform/types';
-import { fFenToyuan, outputmoney } from '../../../core/format';
+import { fFenToyuan, outputmoney, text } from '../../../core/format';
 import { Avatar } from '../../../ui/avatar';
 import css from './store_sale.module.css';
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 export function Party({ ctx, headImg, userName, side }: { ctx: ScreenContext; headImg: unknown; userName: unknown; side: string }) {
   return (

@@ -1,7 +1,7 @@
 // What the market and the user's own lists share: the request rows and the paged list under them.
 import type { ScreenContext } from '../../../platform/types';
 import type { DatasOf, ParamsOf } from '../../../core/api';
-import { fFenToyuan } from '../../../core/format';
+import { fFenToyuan, text } from '../../../core/format';
 import { requestPage, type PageAnswer } from '../../../core/load';
 import { Avatar } from '../../../ui/avatar';
 import { SeekStatusBadge } from '../../../ui/board-status';
@@ -15,7 +15,6 @@ export type SeekQuery = Omit<ParamsOf<'store/storeseek/getStoreOrderList'>, 'pag
 
 export const SEEK_PAGE_COUNT = 15;
 
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 /** Whether a request names a merchant number ("" or nothing: any). */
 export const namesStore = (storeId: unknown): boolean => text(storeId) !== '';
 

@@ -4,7 +4,7 @@ import { useRef, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { DatasOf } from '../../../core/api';
 import { failAt } from '../../../core/form';
-import { fFenToyuan } from '../../../core/format';
+import { fFenToyuan, numberOf, text } from '../../../core/format';
 import { useEvent, useReady } from '../../../core/hooks';
 import { call, showFailure, showWaiting } from '../../../core/submit';
 import { rowsOf } from '../../../core/load';
@@ -67,8 +67,8 @@ function StoreSeekAdd({ ctx }: { ctx: ScreenContext<'store_seek_add'> }) {
       if (outcome.kind !== 'ok') return void showFailure(ctx, outcome);
       const d = outcome.datas;
       if (d && typeof d === 'object') {
-        const b = Number(d.balance);
-        const m = Number(d.minPrice);
+        const b = numberOf(d.balance);
+        const m = numberOf(d.minPrice);
         held.current = { balance: Number.isFinite(b) ? b : null, minPrice: Number.isFinite(m) ? m : null };
         setBalance(held.current.balance);
       }
@@ -80,9 +80,9 @@ function StoreSeekAdd({ ctx }: { ctx: ScreenContext<'store_seek_add'> }) {
       setStores([]);
       if (outcome.kind !== 'ok') return void showFailure(ctx, outcome);
       const list = rowsOf<Store>(outcome.datas);
-      setStores(list.map((s) => ({ id: String(s.id), name: String(s.name) })));
+      setStores(list.map((s) => ({ id: text(s.id), name: text(s.name) })));
       // A merchant number that is no longer offered is no longer chosen.
-      setStoreId((old) => (list.some((s) => String(s.id) === old) ? old : ''));
+      setStoreId((old) => (list.some((s) => text(s.id) === old) ? old : ''));
     });
   };
   useReady(load);

@@ -10,9 +10,9 @@ import { seekStatusText } from '../../../ui/board-status';
 import { Button } from '../../../ui/button';
 import { Party, SeekFigures, TradeArrow } from './_parties';
 import css from './store_sale.module.css';
+import { plain, text } from '../../../core/format';
 
 type Info = DatasOf<'store/storeSeek/getStoreSeekInfo'>;
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 function StoreSeekDetail({ ctx }: { ctx: ScreenContext<'store_seek_detail'> }) {
   const [info, setInfo] = useState<Info | null>(null);
@@ -89,7 +89,7 @@ function StoreSeekDetail({ ctx }: { ctx: ScreenContext<'store_seek_detail'> }) {
       </dl>
       {info && filled && status === '0' && (
         <div class={css.actions}>
-          {String(info.isOwn) === 'true' ? (
+          {plain(info.isOwn) === 'true' ? (
             <Button label="取消求购" class={css.danger} onClick={() => void cancel()} />
           ) : (
             <Button label="立即交易" onClick={() => ctx.open('store_seek_trade', { storeSeekId: id })} />

@@ -12,9 +12,9 @@ import { Icon } from '../../../ui/icons';
 import { namesStore } from './_seek_list';
 import { Party, SeekFigures } from './_parties';
 import css from './store_sale.module.css';
+import { text } from '../../../core/format';
 
 type Info = DatasOf<'store/storeSeek/getStoreSeekInfo'>;
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 const NOT_A_MEMBER = '你没有加入该商号，无法进行该交易！';
 
 interface Delivery {
