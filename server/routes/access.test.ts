@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,7 +76,10 @@ describe('sendCaptcha', () => {
     expect(lastCode(m)).toMatch(/^\d{4}$/);
     const stored = row<{ code_mac: string }>('SELECT code_mac FROM sms_codes WHERE mobile = ?', m);
     expect(stored.code_mac).toMatch(/^[0-9a-f]{64}$/);
-    expect(stored.code_mac).not.toContain(lastCode(m));
+    // Keyed: neither the code nor its plain digest, which four digits would give away at once.
+    const code = lastCode(m);
+    expect(stored.code_mac).not.toBe(code);
+    for (const plain of [code, `sms:${code}`]) expect(stored.code_mac).not.toBe(createHash('sha256').update(plain).digest('hex'));
   });
 
   it.each([
