@@ -2,9 +2,13 @@ import { defineConfig, type Plugin } from 'vite';
 // With extensions: Vite's coming native config loader needs them (they resolve to the .ts files).
 import { appShell } from './scripts/app-shell.js';
 
+/** The home carousel's first picture, the start's largest paint: the page asks for it before the code does. */
+const FIRST_BANNER = 'images/index_banner1.svg';
+
 /**
  * The start page's own needs: the entry's style sheet goes inline, so the first paint waits for no
- * request. (The login screen, whose start-up lets the splash go, is part of the entry itself.)
+ * request, and the first banner is preloaded. (The login screen, whose start-up lets the splash go,
+ * is part of the entry itself.)
  */
 function startPage(): Plugin {
   let base = '/';
@@ -25,6 +29,8 @@ function startPage(): Plugin {
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="${base}${asset.fileName}"[^>]*>`);
           html = html.replace(link, () => `<style>${String(asset.source)}</style>`);
         }
+        const banner = files.find((f) => f.type === 'asset' && f.originalFileNames.includes(FIRST_BANNER));
+        if (banner) html = html.replace('</head>', () => `<link rel="preload" as="image" href="${base}${banner.fileName}" />\n</head>`);
         return html;
       },
     },
