@@ -2,12 +2,12 @@ import { defineConfig, type Plugin } from 'vite';
 // With extensions: Vite's coming native config loader needs them (they resolve to the .ts files).
 import { appShell } from './scripts/app-shell.js';
 
-/** The home carousel's first picture, the start's largest paint: the page asks for it before the code does. */
+/** The home carousel's first picture, the login start's largest paint: the page asks for it before the code does. */
 const FIRST_BANNER = 'images/index_banner1.svg';
 
 /**
  * The start page's own needs: the entry's style sheet goes inline, so the first paint waits for no
- * request, and the first banner is preloaded. (The login screen, whose start-up lets the splash go,
+ * request, and the first banner is named for the inline start. (The login screen, whose start-up lets the splash go,
  * is part of the entry itself.)
  */
 function startPage(): Plugin {
@@ -29,8 +29,10 @@ function startPage(): Plugin {
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="${base}${asset.fileName}"[^>]*>`);
           html = html.replace(link, () => `<style>${String(asset.source)}</style>`);
         }
+        // Named for the inline start, which asks for it on the login start only.
         const banner = files.find((f) => f.type === 'asset' && f.originalFileNames.includes(FIRST_BANNER));
-        if (banner) html = html.replace('</head>', () => `<link rel="preload" as="image" href="${base}${banner.fileName}" />\n</head>`);
+        if (banner)
+          html = html.replace('<script>', () => `<meta name="lv-first-banner" content="${base}${banner.fileName}" />\n    <script>`);
         return html;
       },
     },

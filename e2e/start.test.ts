@@ -76,6 +76,13 @@ async function start(store: Record<string, string>): Promise<Started> {
 }
 
 const splashGone = (page: Page) => expect.poll(() => page.locator('#lv-splash').count()).toBe(0);
+/** Who asked for the home carousel's first picture: the page's preload, or the picture itself. */
+const bannerAskedBy = (page: Page) =>
+  page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /\/index_banner1-[^/]*\.svg$/.test(new URL(e.name).pathname))
+      .map((e) => e.initiatorType),
+  );
 
 describe('cold start', () => {
   it('with a stored session shows the home figures from the one early request, under the policy', async () => {
@@ -91,6 +98,8 @@ describe('cold start', () => {
     // The page's own request was the home tab's first load: no second one.
     await page.waitForTimeout(1500);
     expect(indexPosts).toEqual([{ token: session.token, uid: session.uid }]);
+    // Building that picture would stand before the figures: it is asked for only once the home draws it.
+    expect(await bannerAskedBy(page)).toEqual(['img']);
     expect(violations).toEqual([]);
     await context.close();
   });
@@ -110,6 +119,8 @@ describe('cold start', () => {
     await splashGone(page);
     await page.waitForTimeout(500);
     expect(indexPosts).toEqual([]);
+    // The largest paint of this start, asked for by the page before the code runs.
+    expect(await bannerAskedBy(page)).toEqual(['link']);
     expect(violations).toEqual([]);
     await context.close();
   });
