@@ -74,13 +74,16 @@ const offerAsIs = (file: string, version: string): number =>
   publishVersion(ctx.db, Date.now(), { os: 'android', type: 'm', version, url: '', ...hostPackage(ctx.settings.dataDir, file) });
 const alertText = (page: Page) => page.getByRole('alertdialog').textContent();
 /** The worker of this start is in place, with its whole build kept, and no newer one on its way. */
+// The page registers the worker at its first idle moment, and the worker keeps the whole build before it takes its place.
 const workerSettled = (page: Page) =>
   expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const reg = await navigator.serviceWorker.getRegistration();
-        return Boolean(reg?.active && !reg.installing && !reg.waiting);
-      }),
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration();
+          return Boolean(reg?.active && !reg.installing && !reg.waiting);
+        }),
+      { timeout: 15000 },
     )
     .toBe(true);
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
