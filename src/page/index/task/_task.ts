@@ -3,7 +3,6 @@
 import type { PictureSize } from '../../../platform/media';
 import { text } from '../../../core/format';
 
-/** A value the server sent as text, or "" when it sent none. */
 /** A count the server sent, as a number; 0 when it is none. */
 export const count = (v: unknown): number => {
   const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : Number.NaN;
