@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import SparkMD5 from 'spark-md5';
+import { md5 } from '../testing/md5';
 import type { TestApp } from '../testing/app';
 import { RECORD, button, createAccountApp, field, fill, tap, isStartupRequest } from '../testing/account';
 
@@ -128,7 +128,7 @@ describe('bind, pane 2 (register and bind)', () => {
     expect(app.server.requests('user/user/registAndBindThrid')[0]?.form).toEqual({
       mobile: '13500000001',
       code: '1234',
-      password: SparkMD5.hash('pw1'),
+      password: md5('pw1'),
       ...LOGIN_INFO,
       pcode: '13800138000',
       version: '2.0.0',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import SparkMD5 from 'spark-md5';
+import { md5 } from '../testing/md5';
 import type { TestApp } from '../testing/app';
 import { button, createAccountApp, field, fill, tap, isStartupRequest } from '../testing/account';
 
@@ -47,7 +47,7 @@ describe('findpwd', () => {
     // No client identification on this request.
     expect(app.server.requests('user/user/forgetPwd')[0]?.form).toEqual({
       mobile: '13800138000',
-      password: SparkMD5.hash('newpass'),
+      password: md5('newpass'),
       random: '4321',
     });
     expect(app.dialogs.lastToast()).toBe('设置密码成功');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import SparkMD5 from 'spark-md5';
+import { md5 } from '../testing/md5';
 import type { TestApp } from '../testing/app';
 import { RECORD, button, createAccountApp, fill, tap, isStartupRequest } from '../testing/account';
 
@@ -174,7 +174,7 @@ describe('password login', () => {
     // Only the length is checked here: a one-character password and letters in the number go to the server.
     await fill(app, 'login', { [PHONE]: '1380013800a', [PASSWORD]: 'p' });
     await tap(app, 'login', '登 录');
-    expect(formSent()[0]?.form).toEqual({ mobile: '1380013800a', password: SparkMD5.hash('p'), version: '2.0.0', os: 'android' });
+    expect(formSent()[0]?.form).toEqual({ mobile: '1380013800a', password: md5('p'), version: '2.0.0', os: 'android' });
     expect(app.store.keys()).toEqual(['token', 'uid', 'userInfo']);
     expect(app.store.getItem('token')).toBe('new-token');
     expect([fieldValue(PHONE), fieldValue(PASSWORD)]).toEqual(['', '']);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import SparkMD5 from 'spark-md5';
+import { md5 } from '../testing/md5';
 import type { TestApp } from '../testing/app';
 import { RECORD, button, createAccountApp, field, fill, tap, isStartupRequest } from '../testing/account';
 
@@ -52,7 +52,7 @@ describe('regist', () => {
     await tap(app, 'regist', '提 交');
     expect(app.server.requests('user/user/regist')[0]?.form).toEqual({
       mobile: '13500000001',
-      password: SparkMD5.hash('pw'),
+      password: md5('pw'),
       random: '1234',
       pcode: '',
       version: '2.0.0',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useRef } from 'preact/hooks';
-import SparkMD5 from 'spark-md5';
+import { md5 } from '../testing/md5';
 import type { ScreenContext, ScreenDef } from '../platform/types';
 import { createTestApp, type TestApp } from '../testing/app';
 import { PayPwdEntry, usePayPanel, type PayPwdHandle } from './paypwd';
@@ -160,7 +160,7 @@ describe('pay-password panel', () => {
     typeAll(input(), '2468100');
     await app.settle();
     // The seventh key repeats the callback; the busy flag turns it away.
-    expect(app.server.requests('user/userExt/updatePayPwdInfo').map((r) => r.form?.['payPwd'])).toEqual([SparkMD5.hash('246810')]);
+    expect(app.server.requests('user/userExt/updatePayPwdInfo').map((r) => r.form?.['payPwd'])).toEqual([md5('246810')]);
     expect(app.dialogs.waiting).toBe('正在处理中...');
   });
 

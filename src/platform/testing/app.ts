@@ -1,7 +1,7 @@
 // The in-process runtime for screen tests: the real screen host in the test's
 // document, with a driven clock, a scripted server, recorded dialogs and a
 // memory store. The screens come from the caller (src/testing/app.ts hands in the app's own table).
-import SparkMD5 from 'spark-md5';
+import { md5Hex } from '../web/md5';
 import type { AnyScreenDef, HttpClient, HttpRequest, HttpResponse, OsName, PlatformServices, Runtime } from '../types';
 import { aheadHandOver, type EarlyRequest, earlyHandOver } from '../early';
 import { ScreenHost } from '../dom/host';
@@ -170,7 +170,7 @@ export function createTestHost(screens: TestScreens, options: TestAppOptions = {
     share,
     media,
     payment,
-    md5: (t) => SparkMD5.hash(t),
+    md5: md5Hex,
     dev: options.dev ?? true,
     loadScreen: options.loadScreen ?? screens.loadScreen,
     ...(options.loadedScreen ? { loadedScreen: options.loadedScreen } : {}),

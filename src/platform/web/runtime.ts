@@ -1,5 +1,4 @@
 // The browser runtime: makes the app usable in a phone-sized browser window.
-import SparkMD5 from 'spark-md5';
 import type { Clock, HttpClient, KeyValueStore, PlatformServices, Runtime } from '../types';
 import { ScreenHost } from '../dom/host';
 import { osOf, osVersionOf } from './agent';
@@ -11,6 +10,7 @@ import { createWebPayment } from './payment';
 import type { PackageService } from '../packages';
 import { aheadHandOver, type EarlyRequest, earlyHandOver } from '../early';
 import { linkedPageId } from './deep-link';
+import { md5Hex } from './md5';
 
 /** How long the app's start waits for the page's early answer. */
 const EARLY_WAIT_MS = 100;
@@ -178,7 +178,7 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     share: createWebShare({ layer, dialogs }),
     media: createWebMedia(),
     payment: createWebPayment({ enabled: opts.devPayment, http: webHttp, layer }),
-    md5: (text) => SparkMD5.hash(text),
+    md5: md5Hex,
     dev: opts.dev,
     loadScreen: opts.loadScreen,
     ...(opts.preloadScreen ? { preloadScreen: opts.preloadScreen } : {}),

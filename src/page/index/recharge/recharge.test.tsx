@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import SparkMD5 from 'spark-md5';
+import { md5 } from '../../../testing/md5';
 import type { ScreenDef } from '../../../platform/types';
 import { createTestApp, type TestApp } from '../../../testing/app';
 import type { Reply } from '../../../platform/testing/server';
@@ -141,7 +141,7 @@ describe('mobile_recharge', () => {
     typeKeys(input(root), '2468100');
     await app.settle();
     expect(app.server.requests(ORDER).map((r) => r.form)).toEqual([
-      { mobile: '13800138000', type: '2', value: '1024', totalFee: '5000', payPwd: SparkMD5.hash('246810') },
+      { mobile: '13800138000', type: '2', value: '1024', totalFee: '5000', payPwd: md5('246810') },
     ]);
     expect(app.dialogs.waiting).toBe('正在处理中...');
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import SparkMD5 from 'spark-md5';
+import { md5 } from '../../../testing/md5';
 import type { ScreenDef } from '../../../platform/types';
 import { createTestApp, type TestApp } from '../../../testing/app';
 import type { Reply } from '../../../platform/testing/server';
@@ -290,9 +290,7 @@ describe('sign_repair', () => {
     app.server.on(CUT, ok([]));
     typeKeys(input(root), '246810');
     await app.settle();
-    expect(app.server.requests(REPAIR).map((r) => r.form)).toEqual([
-      { date: '2026-12-09', totalFee: '100', payPwd: SparkMD5.hash('246810') },
-    ]);
+    expect(app.server.requests(REPAIR).map((r) => r.form)).toEqual([{ date: '2026-12-09', totalFee: '100', payPwd: md5('246810') }]);
     expect(app.dialogs.alerts()).toEqual([' 补签成功！']);
     expect(JSON.parse(app.store.getItem('userInfo') ?? '{}')).toEqual(user);
     expect(app.host.has('sign_repair')).toBe(false);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import SparkMD5 from 'spark-md5';
+import { md5 } from '../../../testing/md5';
 import type { TestApp } from '../../../testing/app';
 import { fill, tap } from '../../../testing/account';
 import { contentShown, moneyApp, RECORD } from './_testing';
@@ -124,7 +124,7 @@ describe('exchange submission', () => {
     await app.advance(1000);
     expect(document.activeElement).toBe(pwdInput());
     await typePwd('246810');
-    expect(app.server.requests(EXCHANGE).map((r) => r.form)).toEqual([{ ...sent, payPwd: SparkMD5.hash('246810') }]);
+    expect(app.server.requests(EXCHANGE).map((r) => r.form)).toEqual([{ ...sent, payPwd: md5('246810') }]);
     expect(app.dialogs.waiting).toBe('正在处理中...');
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import SparkMD5 from 'spark-md5';
+import { md5 } from '../../../testing/md5';
 import type { ScreenDef } from '../../../platform/types';
 import { createTestApp, type TestApp } from '../../../testing/app';
 import { loadScreen } from '../../../screens';
@@ -51,8 +51,8 @@ describe('loginpwd', () => {
     fill(root, '重复新密码', 'n3w pass');
     await submit(root);
     expect(app.server.requests('user/user/modifyPwd')[0]?.form).toEqual({
-      oldPassword: SparkMD5.hash('demo1234'),
-      password: SparkMD5.hash('n3w pass'),
+      oldPassword: md5('demo1234'),
+      password: md5('n3w pass'),
     });
     expect(app.dialogs.toasts).toEqual([' 修改密码成功！ ']);
     expect(app.host.openPageIds()).not.toContain('loginpwd');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import SparkMD5 from 'spark-md5';
+import { md5 } from '../../../testing/md5';
 import type { ScreenDef } from '../../../platform/types';
 import { createTestApp, type TestApp } from '../../../testing/app';
 import { loadScreen } from '../../../screens';
@@ -97,8 +97,8 @@ describe('paypwd submission', () => {
   });
 
   it.each([
-    ['a first pay password carries no oldPayPwd', '0', { payPwd: SparkMD5.hash('135790'), random: '4321' }],
-    ['a change carries the current one', '1', { payPwd: SparkMD5.hash('135790'), oldPayPwd: SparkMD5.hash('246810'), random: '4321' }],
+    ['a first pay password carries no oldPayPwd', '0', { payPwd: md5('135790'), random: '4321' }],
+    ['a change carries the current one', '1', { payPwd: md5('135790'), oldPayPwd: md5('246810'), random: '4321' }],
   ] as const)('%s; success toasts and closes', async (_n, isSet, form) => {
     const root = await openPayPwd(isSet);
     app.server.reply('user/userExt/updatePayPwdInfo', '1');

@@ -1,4 +1,4 @@
-import SparkMD5 from 'spark-md5';
+import { md5 } from '../../../testing/md5';
 import { describe, expect, it } from 'vitest';
 import type { Reply } from '../../../platform/testing/server';
 import { app, button, extrasOf, fill, forms, heard, no, ok, panelOf, q, start, tap, typePwd } from './_harness';
@@ -7,7 +7,7 @@ import { joinRefusal } from './store_bid_join';
 const INFO = 'store/store/getStoreInfo';
 const ACCOUNT = 'user/account/getAccountInfo';
 const ADD = 'store/store/addStoreOrder';
-const PAY = SparkMD5.hash('246810');
+const PAY = md5('246810');
 
 const info = (over: Record<string, unknown> = {}) =>
   ok({ id: 3, name: 'Lunvik 003号商号', totalFee: 2_000_000, payFee: 500_000, status: 1, locked: false, bidCount: 2, ...over });
@@ -79,7 +79,7 @@ describe('store_bid_join', () => {
     await fill(root, '竞标金额', '300');
     await tap(root, '立即购买');
     expect(panelOf(root).hidden).toBe(true);
-    expect(forms(ADD)).toEqual([{ storeId: '3', totalFee: '30000', tyMoney: '0', balance: '0', payPwd: SparkMD5.hash('') }]);
+    expect(forms(ADD)).toEqual([{ storeId: '3', totalFee: '30000', tyMoney: '0', balance: '0', payPwd: md5('') }]);
     expect(heard).toEqual(['store_bid_item1 initPageData', 'store_bid_item3 initPageData']);
     expect(app.host.top()).toBe('store_bid_pay');
     expect(extrasOf.get('store_bid_pay')).toEqual({ storeOrderId: '41' });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import SparkMD5 from 'spark-md5';
+import { md5 } from '../../../testing/md5';
 import type { AnyScreenDef } from '../../../platform/types';
 import type { Reply } from '../../../platform/testing/server';
 import { swipe } from '../../../platform/testing/touch';
@@ -17,7 +17,7 @@ const INFO = 'store/storeSeek/getStoreSeekInfo';
 const CANCEL = 'store/storeSeek/cancelStoreSeek';
 const TRADE = 'store/storeSeek/tradeStoreSeek';
 const SESSION = { token: 'tok', uid: '10000', userInfo: JSON.stringify({ id: 10000, token: 'tok' }) };
-const PAY = SparkMD5.hash('246810');
+const PAY = md5('246810');
 
 /** Screens that only record the events they hear: the board home, and whatever else a test names. */
 const heard: string[] = [];
