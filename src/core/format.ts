@@ -22,7 +22,7 @@ export function text(value: unknown): string {
 
 /** A field as Number() reads it, except that an object or array is no number at all. */
 export function numberOf(value: unknown): number {
-  return typeof value === 'object' && value !== null ? Number.NaN : typeof value === 'symbol' ? Number.NaN : Number(value);
+  return (typeof value === 'object' && value !== null) || typeof value === 'symbol' ? Number.NaN : Number(value);
 }
 
 /** A field that may come as a text, a number or a boolean, as text to compare ("true", "1"). */

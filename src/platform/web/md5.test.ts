@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { md5 as reference } from '../../testing/md5';
 import { md5Hex } from './md5';
-
-const reference = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
 describe('md5Hex', () => {
   it.each([
