@@ -126,10 +126,14 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     select(HOME);
     canCloseSplashscreen.current = false;
     if (session) {
-      tokenLogin(ctx, (ok) => {
-        if (ok) return openLinked();
-        attachRest();
-        toLogin(ctx);
+      // The figures do not wait for it: the renewal goes out once their frame is drawn.
+      ctx.runtime.afterPaint(() => {
+        if (!ctx.alive) return;
+        tokenLogin(ctx, (ok) => {
+          if (ok) return openLinked();
+          attachRest();
+          toLogin(ctx);
+        });
       });
     } else toLogin(ctx);
     closeSplashscreen();
