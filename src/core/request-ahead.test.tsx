@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../testing/app';
 import type { Reply } from '../platform/testing/server';
 import { loadedScreen, loadScreen } from '../screens';
-import { AHEAD_CLAIM_MS } from '../platform/early';
+import { AHEAD_CLAIM_MS, AHEAD_OPEN_WAIT_MS } from '../platform/early';
 
 const RECORD = { id: 10000, token: 'tok', userName: '小伦', mobile: '13800138000', level: 0, topRank: 88 };
 const SESSION = { token: 'tok', uid: '10000', userInfo: JSON.stringify(RECORD) };
@@ -20,7 +20,11 @@ beforeAll(async () => {
 const page = (n: number): Reply => ({ json: { retCode: '1', retMsg: '', datas: [{ id: n, title: `消息${n}`, viewFlag: 1 }] } });
 
 /** The started home tab, its whole page drawn; the list answers with its n-th page each time. */
-async function home(store: Record<string, string> = SESSION, codeHere = true, list: (n: number) => Reply = page): Promise<void> {
+async function home(
+  store: Record<string, string> = SESSION,
+  codeHere = true,
+  list: (n: number) => Reply | Promise<Reply> = page,
+): Promise<void> {
   app = await createTestApp({ store, ...(codeHere ? { loadedScreen } : {}) });
   app.server.reply('user/user/tokenLogin', '1', RECORD);
   app.server.reply('system/common/getIndexData', '1', { account: { money: 1, dMoney: 0, mMoney: 0 }, msgCount: 0 });
@@ -109,5 +113,60 @@ describe('a request sent ahead while a control is pressed', () => {
     expect(app.server.requests(SIGN)).toHaveLength(ahead);
     await tap(tile('每日签到'));
     expect(app.server.requests(SIGN)).toHaveLength(ahead);
+  });
+
+  describe('the opening after the press', () => {
+    /** The list's answers wait for `release`. */
+    let release: () => void = () => undefined;
+    const held = (): Promise<void> => {
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      return home(SESSION, true, async (n) => {
+        await gate;
+        return page(n);
+      });
+    };
+
+    it('waits for the answer on its way, and comes with it in its first frame', async () => {
+      await held();
+      await press(bell());
+      await tap(bell());
+      // A second tap while it waits is the same opening.
+      await tap(bell());
+      await app.advance(AHEAD_OPEN_WAIT_MS / 2);
+      expect(app.host.has('message')).toBe(false);
+      release();
+      await app.settle();
+      expect(app.host.top()).toBe('message');
+      expect(titles()).toEqual(['消息1']);
+      expect(app.server.requests(LIST)).toHaveLength(1);
+    });
+
+    it.each<[string, number, number]>([
+      ['a slow answer: it opens once the wait is over, and shows the answer when it comes', 0, AHEAD_OPEN_WAIT_MS],
+      ['a tap long after the press: it opens at once', AHEAD_OPEN_WAIT_MS, 0],
+    ])('does not wait for %s', async (_name, pressToTap, wait) => {
+      await held();
+      await press(bell());
+      await app.advance(pressToTap);
+      await tap(bell());
+      if (wait > 0) {
+        await app.advance(wait - 1);
+        expect(app.host.has('message')).toBe(false);
+        await app.advance(1);
+      }
+      expect(app.host.top()).toBe('message');
+      expect(titles()).toEqual([]);
+      release();
+      await app.settle();
+      expect(titles()).toEqual(['消息1']);
+      expect(app.server.requests(LIST)).toHaveLength(1);
+    });
+
+    it('is not held up where nothing went ahead', async () => {
+      await home(SESSION, false);
+      await press(bell());
+      await tap(bell());
+      expect(app.host.top()).toBe('message');
+    });
   });
 });

@@ -72,8 +72,8 @@ function wireRequest(ctx: ScreenContext, url: string, data: object | undefined):
  * frame. Only for requests that change nothing on the server; a press not followed by the opening
  * costs one read, dropped unseen.
  */
-export function sendAhead<P extends EndpointPath>(ctx: ScreenContext, url: P, data?: ParamsOf<P>): void {
-  ctx.http.sendAhead?.(wireRequest(ctx, url, data));
+export function sendAhead<P extends EndpointPath>(ctx: ScreenContext, url: P, data?: ParamsOf<P>): Promise<void> | undefined {
+  return ctx.http.sendAhead?.(wireRequest(ctx, url, data));
 }
 
 export function req_post<P extends EndpointPath>(ctx: ScreenContext, request: Request<P>): void {

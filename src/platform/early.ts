@@ -46,6 +46,12 @@ export function earlyHandOver(early: EarlyRequest | undefined, clock: Clock): (r
 
 /** A press not followed by its opening within this time is let go: its answer would be stale by then. */
 export const AHEAD_CLAIM_MS = 1000;
+/**
+ * The opening after a press waits for the answer sent ahead, at most until this long after the press:
+ * the screen then comes with its figures in one frame, and the answer is not kept waiting behind the
+ * frames of an empty screen. A slow answer is not waited for.
+ */
+export const AHEAD_OPEN_WAIT_MS = 100;
 
 const requestKey = (r: HttpRequest): string =>
   JSON.stringify([r.url, Object.entries(r.form ?? {}).sort(), Object.entries(r.headers).sort()]);
@@ -57,15 +63,17 @@ const requestKey = (r: HttpRequest): string =>
 export function aheadHandOver(post: HttpClient['post'], clock: Clock) {
   const held = new Map<string, { at: number; answer: Promise<HttpResponse> }>();
   return {
-    send(request: HttpRequest): void {
+    send(request: HttpRequest): Promise<void> {
       const now = clock.now();
       for (const [key, sent] of held) if (now - sent.at > AHEAD_CLAIM_MS) held.delete(key);
       const key = requestKey(request);
       // Pressed again before the opening: still the one request.
-      if (held.has(key)) return;
-      const answer = post(request);
-      answer.catch(() => undefined);
-      held.set(key, { at: now, answer });
+      const answer = held.get(key)?.answer ?? post(request);
+      if (!held.has(key)) held.set(key, { at: now, answer });
+      return answer.then(
+        () => undefined,
+        () => undefined,
+      );
     },
     claim(request: HttpRequest): Promise<HttpResponse> | undefined {
       const key = requestKey(request);

@@ -94,8 +94,11 @@ export interface HttpClient {
    * app ran (see platform/early.ts), or sent ahead while a control was pressed; nothing when there is none.
    */
   claimEarly?(request: HttpRequest): Promise<HttpResponse> | undefined;
-  /** Sends a request now for the opening that follows a press to take over (see platform/early.ts). */
-  sendAhead?(request: HttpRequest): void;
+  /**
+   * Sends a request now for the opening that follows a press to take over (see platform/early.ts);
+   * settles, never rejecting, once its answer (or its failure) is in.
+   */
+  sendAhead?(request: HttpRequest): Promise<void>;
 }
 
 /** 'other': neither Android nor iOS (a desktop browser). */
@@ -189,8 +192,9 @@ export interface ScreenDef<K extends PageId = PageId> {
   /**
    * Sends the request its opening sends first, while a control that opens it is pressed (with the
    * pressing screen's context): a read, never a change; the opening then takes its answer over.
+   * Settles once that answer is in; nothing when no request left.
    */
-  ahead?(ctx: ScreenContext): void;
+  ahead?(ctx: ScreenContext): Promise<void> | undefined | void;
 }
 /** Any screen's definition, whatever its page id (it reads no context the host cannot give). */
 export type AnyScreenDef = ScreenDef<never>;
@@ -254,8 +258,11 @@ export interface ScreenContext<K extends PageId = PageId> {
   preload(pageId: PageId): void;
   /** Whether this screen is shown now (created shown, or shown since), and every screen it lies in. */
   isShown(): boolean;
-  /** A control that opens this screen is pressed: its first request leaves now, when its code is here. */
-  pressAhead(pageId: PageId): void;
+  /**
+   * A control that opens this screen is pressed: its first request leaves now, when its code is here.
+   * Settles once that answer is in; nothing when no request left.
+   */
+  pressAhead(pageId: PageId): Promise<void> | undefined;
   md5(text: string): string;
   /** Development-time diagnostics (unknown page id and the like). */
   readonly dev: boolean;

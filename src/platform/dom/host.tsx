@@ -21,6 +21,7 @@ import type {
 } from '../types';
 import { ScreenFrame } from './frame';
 import { UnknownScreenError } from '../errors';
+import { AHEAD_OPEN_WAIT_MS } from '../early';
 
 /** The opening of a screen unless its opener says otherwise; closing mirrors the opening. */
 const DEFAULT_DURATION = 300;
@@ -59,6 +60,10 @@ export class ScreenHost {
   private readonly all = new Map<string, Instance>();
   private readonly clock: Clock;
   private loading = new Set<Promise<unknown>>();
+  /** Screens whose first request went ahead on a press: when, and the answer's arrival. */
+  private readonly pressed = new Map<string, { at: number; settled: Promise<void> }>();
+  /** Screens whose opening waits for that answer; a second opening meanwhile is the same one. */
+  private readonly opening = new Set<string>();
 
   constructor(
     private readonly root: HTMLElement,
@@ -132,12 +137,32 @@ export class ScreenHost {
   }
 
   open(pageId: string, extras: Extras = {}, options?: ShowOptions): void {
+    const press = this.pressed.get(pageId);
+    this.pressed.delete(pageId);
     const existing = this.all.get(pageId);
     if (existing) {
       if (existing.parent === null) this.show(pageId, options);
       return;
     }
-    this.createInstance(pageId, extras, null, this.root, true, options);
+    if (this.opening.has(pageId)) return;
+    const left = press ? press.at + AHEAD_OPEN_WAIT_MS - this.clock.now() : 0;
+    if (!press || left <= 0) {
+      this.createInstance(pageId, extras, null, this.root, true, options);
+      return;
+    }
+    // Its answer is nearly in: the screen comes with it, in one frame, instead of empty first.
+    this.opening.add(pageId);
+    const opened = new Promise<void>((resolve) => {
+      const id = this.clock.setTimeout(resolve, left);
+      void press.settled.then(() => {
+        this.clock.clearTimeout(id);
+        resolve();
+      });
+    });
+    void opened.then(() => {
+      this.opening.delete(pageId);
+      if (!this.all.has(pageId)) this.createInstance(pageId, extras, null, this.root, true, options);
+    });
   }
 
   create(pageId: string, extras: Extras = {}): void {
@@ -574,7 +599,14 @@ export class ScreenHost {
       md5: (text) => s.md5(text),
       preload: (pageId) => s.preloadScreen?.(pageId),
       isShown: () => this.all.get(inst.pageId) === inst && this.isShown(inst.pageId),
-      pressAhead: (pageId) => s.loadedScreen?.(pageId)?.ahead?.(ctx),
+      pressAhead: (pageId) => {
+        const settled = s.loadedScreen?.(pageId)?.ahead?.(ctx) ?? undefined;
+        const now = this.clock.now();
+        for (const [id, p] of this.pressed) if (now - p.at > AHEAD_OPEN_WAIT_MS) this.pressed.delete(id);
+        // Pressed again: the wait still counts from the first press.
+        if (settled && !this.pressed.has(pageId)) this.pressed.set(pageId, { at: now, settled });
+        return settled;
+      },
       dev: s.dev,
     };
     return ctx;

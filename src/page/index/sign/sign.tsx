@@ -151,8 +151,6 @@ function Sign({ ctx }: { ctx: ScreenContext<'sign'> }) {
 const screen: ScreenDef<'sign'> = {
   header: { title: '每日签到', back: true },
   view: Sign,
-  ahead: (ctx) => {
-    if (getUserInfo(ctx)) sendAhead(ctx, 'user/sign/getSignPageInfo');
-  },
+  ahead: (ctx) => (getUserInfo(ctx) ? sendAhead(ctx, 'user/sign/getSignPageInfo') : undefined),
 };
 export default screen;
