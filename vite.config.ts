@@ -1,14 +1,15 @@
 import { defineConfig, type Plugin } from 'vite';
 // With extensions: Vite's coming native config loader needs them (they resolve to the .ts files).
 import { appShell } from './scripts/app-shell.js';
+import { STANDING_DIALOGS_HTML } from './src/platform/web/dialog-layer.js';
 
 /** The home carousel's first picture, the login start's largest paint: the page asks for it before the code does. */
 const FIRST_BANNER = 'images/index_banner1.svg';
 
 /**
  * The start page's own needs: the entry's style sheet goes inline, so the first paint waits for no
- * request, and the first banner is named for the inline start. (The login screen, whose start-up lets the splash go,
- * is part of the entry itself.)
+ * request; the dialog layer's standing parts are in the page; and the first banner is named for the
+ * inline start. (The login screen, whose start-up lets the splash go, is part of the entry itself.)
  */
 function startPage(): Plugin {
   let base = '/';
@@ -29,6 +30,8 @@ function startPage(): Plugin {
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="${base}${asset.fileName}"[^>]*>`);
           html = html.replace(link, () => `<style>${String(asset.source)}</style>`);
         }
+        // The dialog layer's standing parts come with the page's first frame, not with the code's.
+        html = html.replace('<div id="lv-dialogs"></div>', () => `<div id="lv-dialogs">${STANDING_DIALOGS_HTML}</div>`);
         // Named for the inline start, which asks for it on the login start only.
         const banner = files.find((f) => f.type === 'asset' && f.originalFileNames.includes(FIRST_BANNER));
         if (banner)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Dialogs } from '../types';
 import { createWebDialogs } from './dialogs';
+import { STANDING_DIALOGS_HTML } from './dialog-layer';
 
 let layer: HTMLElement;
 let dialogs: Dialogs;
@@ -80,6 +81,19 @@ describe('the waiting indicator', () => {
     expect(live().textContent).toBe('正在处理中...');
     dialogs.closeWaiting();
     expect(mask?.hidden).toBe(true);
+  });
+
+  it('takes the standing parts the page came with, instead of adding a second set', () => {
+    const page = document.createElement('div');
+    page.innerHTML = STANDING_DIALOGS_HTML;
+    const region = page.querySelector('.lv-waiting-live');
+    const fromPage = createWebDialogs(page);
+    fromPage.showWaiting('正在加载...');
+    fromPage.toast('已保存');
+    expect(page.querySelectorAll('[role="status"]')).toHaveLength(2);
+    expect(region?.textContent).toBe('正在加载...');
+    expect(page.querySelector('.lv-waiting-mask')?.hasAttribute('hidden')).toBe(false);
+    expect(page.querySelector('.lv-toasts')?.textContent).toBe('已保存');
   });
 });
 

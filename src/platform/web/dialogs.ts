@@ -1,6 +1,7 @@
 // Toast, waiting indicator, alert, confirm and action sheet drawn in the page,
 // above every screen. Plain DOM: they are part of the runtime, not of a screen.
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, Dialogs, WaitingHandle } from '../types';
+import { STANDING_DIALOGS_HTML } from './dialog-layer';
 
 const TOAST_MS = 2000;
 /** Sent to a modal of the dialog layer when the back key dismisses it; every modal there listens for it. */
@@ -37,26 +38,15 @@ export function trapFocus(box: HTMLElement): void {
 
 export function createWebDialogs(layer: HTMLElement): Dialogs {
   const doc = layer.ownerDocument;
-  const toastBox = el('div', 'lv-toasts');
-  toastBox.setAttribute('role', 'status');
-  toastBox.setAttribute('aria-live', 'polite');
-  layer.appendChild(toastBox);
-
-  // One waiting indicator, kept in the page: its live region exists before the first text
-  // arrives, so every indicator is announced, not only the ones a screen reader happened to catch.
-  const waitingLive = el('div', 'lv-visually-hidden lv-waiting-live');
-  waitingLive.setAttribute('role', 'status');
-  waitingLive.setAttribute('aria-live', 'polite');
-  layer.appendChild(waitingLive);
-  const waitingMask = el('div', 'lv-mask lv-waiting-mask');
-  waitingMask.hidden = true;
-  const waitingBox = el('div', 'lv-waiting');
-  // Read out through the live region; the picture would only repeat it.
-  waitingBox.setAttribute('aria-hidden', 'true');
-  const waitingText = el('div', 'lv-waiting-text');
-  waitingBox.append(el('div', 'lv-spinner'), waitingText);
-  waitingMask.appendChild(waitingBox);
-  layer.appendChild(waitingMask);
+  // One waiting indicator, kept in the page: its live region exists before the first text arrives,
+  // so every indicator is announced, not only the ones a screen reader happened to catch. (The
+  // indicator's picture is hidden from them: it would only repeat the text.)
+  if (!layer.querySelector(':scope > .lv-toasts')) layer.insertAdjacentHTML('afterbegin', STANDING_DIALOGS_HTML);
+  const part = (selector: string): HTMLElement => layer.querySelector(selector) as HTMLElement;
+  const toastBox = part(':scope > .lv-toasts');
+  const waitingLive = part(':scope > .lv-waiting-live');
+  const waitingMask = part(':scope > .lv-waiting-mask');
+  const waitingText = part('.lv-waiting-text');
   /** Counts the indicators shown, so an old handle never closes a newer one. */
   let waitingShown = 0;
   const hideWaiting = (): void => {
