@@ -219,9 +219,16 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
   useLayoutEffect(() => {
     if (painted === 0 || !whole || warming.current) return;
     warming.current = true;
+    // One screen's code a task: asked for at once, their fetches and evaluations would hold the page in one long task.
+    const preloadFrom = (i: number): void => {
+      const pageId = WARM_UP[i];
+      if (pageId === undefined || !ctx.alive) return;
+      ctx.preload(pageId);
+      ctx.timers.setTimeout(() => preloadFrom(i + 1), 0);
+    };
     ctx.timers.setTimeout(() => {
       setWarm(true);
-      for (const pageId of WARM_UP) ctx.preload(pageId);
+      preloadFrom(0);
     }, WARM_UP_DELAY_MS);
   }, [painted, whole]);
 
