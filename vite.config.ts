@@ -4,7 +4,7 @@ import { appShell } from './scripts/app-shell.js';
 import { STANDING_DIALOGS_HTML } from './src/platform/web/dialog-layer.js';
 
 /** The home carousel's first picture, the login start's largest paint: the page asks for it before the code does. */
-const FIRST_BANNER = 'images/index_banner1.svg';
+const FIRST_BANNER = 'images/index_banner1.webp';
 
 /**
  * The start page's own needs: the entry's style sheet goes inline, so the first paint waits for no

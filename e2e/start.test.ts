@@ -80,7 +80,7 @@ const splashGone = (page: Page) => expect.poll(() => page.locator('#lv-splash').
 const bannerAskedBy = (page: Page) =>
   page.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => /\/index_banner1-[^/]*\.svg$/.test(new URL(e.name).pathname))
+      .filter((e) => /\/index_banner1-[^/]*\.webp$/.test(new URL(e.name).pathname))
       .map((e) => e.initiatorType),
   );
 

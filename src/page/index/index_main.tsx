@@ -10,9 +10,9 @@ import { getObject, saveObject } from '../../core/store';
 import { call, showFailure } from '../../core/submit';
 import { NOT_OPEN_YET } from '../../core/texts';
 import { Icon } from '../../ui/icons';
-import banner1 from '../../../images/index_banner1.svg';
-import banner2 from '../../../images/index_banner2.svg';
-import banner3 from '../../../images/index_banner3.svg';
+import banner1 from '../../../images/index_banner1.webp';
+import banner2 from '../../../images/index_banner2.webp';
+import banner3 from '../../../images/index_banner3.webp';
 import css from './index_main.module.css';
 
 const BELL_WOBBLE_MS = 1000;
