@@ -3,13 +3,21 @@ import { defineConfig, type Plugin } from 'vite';
 import { appShell } from './scripts/app-shell.js';
 import { STANDING_DIALOGS_HTML } from './src/platform/web/dialog-layer.js';
 
+/**
+ * At the very top of a script, V8's hint to compile all its functions at once, on a background thread while
+ * the script streams in: nearly all of the entry runs at the start, and compiled one by one as it is first
+ * called, it is compiled on the main thread before the figures.
+ */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
 /** The home carousel's first picture, the login start's largest paint: the page asks for it before the code does. */
 const FIRST_BANNER = 'images/index_banner1.webp';
 
 /**
- * The start page's own needs: the entry's style sheet goes inline, so the first paint waits for no
- * request; the dialog layer's standing parts are in the page; and the first banner is named for the
- * inline start. (The login screen, whose start-up lets the splash go, is part of the entry itself.)
+ * The start page's own needs: the entry is compiled whole off the main thread; its style sheet goes
+ * inline, so the first paint waits for no request; the dialog layer's standing parts are in the page;
+ * and the first banner is named for the inline start. (The login screen, whose start-up lets the splash
+ * go, is part of the entry itself.)
  */
 function startPage(): Plugin {
   let base = '/';
@@ -18,6 +26,14 @@ function startPage(): Plugin {
     apply: 'build',
     configResolved(config) {
       base = config.base;
+    },
+    // After the minifier, which would drop the comment.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
+      },
     },
     transformIndexHtml: {
       order: 'post',

@@ -125,3 +125,15 @@ describe('cold start', () => {
     await context.close();
   });
 });
+
+describe('the start page as built', () => {
+  it('hands V8 the whole entry to compile off the main thread, and carries the dialog layer from its first frame', async () => {
+    const html = await (await fetch(server.url)).text();
+    const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const code = await (await fetch(new URL(entry as string, server.url))).text();
+    // Only on the first line does V8 read it.
+    expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+    expect(html).toMatch(/<div id="lv-dialogs"><div class="lv-toasts" role="status" aria-live="polite"><\/div>/);
+  });
+});
