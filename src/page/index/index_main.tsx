@@ -222,7 +222,7 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
     // One screen's code a task: asked for at once, their fetches and evaluations would hold the page in one long task.
     const preloadFrom = (i: number): void => {
       const pageId = WARM_UP[i];
-      if (pageId === undefined || !ctx.alive) return;
+      if (pageId === undefined) return;
       ctx.preload(pageId);
       ctx.timers.setTimeout(() => preloadFrom(i + 1), 0);
     };
