@@ -14,29 +14,23 @@ const IMAGES = join(import.meta.dirname, '..', 'images');
 const PUBLIC = join(import.meta.dirname, '..', 'public');
 const FAVICON_SIZE = 48;
 
-/** The SVG file drawn as a square PNG of `size` pixels, written to `to`. */
-async function draw(page: Page, svgFile: string, size: number, to: string): Promise<void> {
-  const svg = readFileSync(svgFile).toString('base64');
-  await page.setViewportSize({ width: size, height: size });
-  await page.setContent(
-    `<style>html,body{margin:0;background:transparent}</style><img src="data:image/svg+xml;base64,${svg}" width="${size}" height="${size}">`,
-  );
-  await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
-  writeFileSync(to, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }));
-  console.log(to);
-}
-
 /** The home carousel's pictures, at the size they are drawn in. */
 const BANNERS = ['index_banner1', 'index_banner2', 'index_banner3'];
 const BANNER_SIZE = { width: 750, height: 300 };
-const BANNER_QUALITY = 0.85;
+const WEBP_QUALITY = 0.85;
 
-/** The SVG file drawn as a WebP picture of its own size, written to `to`. */
-async function drawWebp(page: Page, svgFile: string, to: string): Promise<void> {
+/** The SVG file drawn at `size` as a PNG or a WebP picture, written to `to`. */
+async function draw(
+  page: Page,
+  svgFile: string,
+  size: { width: number; height: number },
+  type: 'image/png' | 'image/webp',
+  to: string,
+): Promise<void> {
   const svg = readFileSync(svgFile).toString('base64');
   await page.setContent('<canvas></canvas>');
   const url = await page.evaluate(
-    async ({ svg, width, height, quality }) => {
+    async ({ svg, width, height, type, quality }) => {
       const img = new Image();
       img.src = `data:image/svg+xml;base64,${svg}`;
       await img.decode();
@@ -44,22 +38,25 @@ async function drawWebp(page: Page, svgFile: string, to: string): Promise<void> 
       canvas.width = width;
       canvas.height = height;
       canvas.getContext('2d')?.drawImage(img, 0, 0, width, height);
-      return canvas.toDataURL('image/webp', quality);
+      return canvas.toDataURL(type, quality);
     },
-    { svg, ...BANNER_SIZE, quality: BANNER_QUALITY },
+    { svg, ...size, type, quality: WEBP_QUALITY },
   );
   writeFileSync(to, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
   console.log(to);
 }
+const square = (size: number) => ({ width: size, height: size });
 
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const icon of ICONS) {
-    for (const size of ICON_SIZES) await draw(page, join(IMAGES, icon.svg), size, join(IMAGES, `${icon.png}_${size}.png`));
+    for (const size of ICON_SIZES) {
+      await draw(page, join(IMAGES, icon.svg), square(size), 'image/png', join(IMAGES, `${icon.png}_${size}.png`));
+    }
   }
-  await draw(page, join(PUBLIC, 'favicon.svg'), FAVICON_SIZE, join(PUBLIC, 'favicon.png'));
-  for (const banner of BANNERS) await drawWebp(page, join(IMAGES, `${banner}.svg`), join(IMAGES, `${banner}.webp`));
+  await draw(page, join(PUBLIC, 'favicon.svg'), square(FAVICON_SIZE), 'image/png', join(PUBLIC, 'favicon.png'));
+  for (const banner of BANNERS) await draw(page, join(IMAGES, `${banner}.svg`), BANNER_SIZE, 'image/webp', join(IMAGES, `${banner}.webp`));
 } finally {
   await browser.close();
 }
