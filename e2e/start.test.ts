@@ -121,6 +121,11 @@ describe('cold start', () => {
     expect(indexPosts).toEqual([]);
     // The largest paint of this start, asked for by the page before the code runs.
     expect(await bannerAskedBy(page)).toEqual(['link']);
+    // No SVG picture on the way: each is built as a document of its own on the main thread.
+    const pictures = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.split('/').pop() ?? ''),
+    );
+    expect(pictures.filter((name) => name.endsWith('.svg'))).toEqual([]);
     expect(violations).toEqual([]);
     await context.close();
   });

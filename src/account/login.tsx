@@ -1,9 +1,9 @@
 // The login screen: where every session begins.
 import { useRef, useState } from 'preact/hooks';
-import banner from '../../images/login_banner.svg';
-import divider from '../../images/oauth_divider.svg';
-import qqIcon from '../../images/oauth_qq.svg';
-import weixinIcon from '../../images/oauth_weixin.svg';
+import banner from '../../images/login_banner.webp';
+import divider from '../../images/oauth_divider.png';
+import qqIcon from '../../images/oauth_qq.png';
+import weixinIcon from '../../images/oauth_weixin.png';
 import { passes } from '../core/form';
 import { useBackToQuit, useEvent, useReady } from '../core/hooks';
 import { clientId } from '../core/request';
