@@ -1,9 +1,9 @@
 // npm run icons: draws the app icons' PNG sizes from their pictures in images/, in Chromium.
 // The web app manifest lists both: the SVG where the browser takes it, the PNGs everywhere.
 // The page's own icon is a small PNG too: an SVG one is built as a document of its own on the
-// page's main thread, in the middle of the start. For the same reason the home carousel's
-// pictures are drawn as WebP from theirs: each SVG one, with its bold Chinese text, took the
-// main thread for a long task as it arrived. The login screen's pictures likewise, as it opens.
+// page's main thread, in the middle of the start. For the same reason every picture a screen
+// shows is drawn from its SVG as WebP or PNG: each SVG one held the main thread as it arrived,
+// the longest those with bold Chinese text (the home carousel's took a long task each).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,27 +13,40 @@ import { ICON_SIZES, ICONS } from './app-shell';
 const IMAGES = join(import.meta.dirname, '..', 'images');
 const PUBLIC = join(import.meta.dirname, '..', 'public');
 const FAVICON_SIZE = 48;
+const square = (size: number) => ({ width: size, height: size });
 
-/** The home carousel's pictures, at the size they are drawn in. */
-const BANNERS = ['index_banner1', 'index_banner2', 'index_banner3'];
-const BANNER_SIZE = { width: 750, height: 300 };
+type Size = { width: number; height: number };
 const WEBP_QUALITY = 0.85;
-/** The login screen's pictures, at three times the size they are shown in. */
-const LOGIN_PICTURES: { name: string; size: { width: number; height: number }; type: 'image/png' | 'image/webp' }[] = [
-  { name: 'login_banner', size: { width: 750, height: 420 }, type: 'image/webp' },
-  { name: 'oauth_divider', size: { width: 900, height: 60 }, type: 'image/png' },
-  { name: 'oauth_qq', size: { width: 144, height: 144 }, type: 'image/png' },
-  { name: 'oauth_weixin', size: { width: 144, height: 144 }, type: 'image/png' },
+const banner = (name: string, size: Size) => ({ name, size, type: 'image/webp' as const });
+const flat = (name: string, size: Size) => ({ name, size, type: 'image/png' as const });
+/**
+ * Every picture the screens show, in the size it is drawn in: the wide ones, with their text, as
+ * WebP, at 750 across or more; the flat ones as PNG, at three times the size they are shown in.
+ */
+const PICTURES = [
+  banner('index_banner1', { width: 750, height: 300 }),
+  banner('index_banner2', { width: 750, height: 300 }),
+  banner('index_banner3', { width: 750, height: 300 }),
+  banner('login_banner', { width: 750, height: 420 }),
+  banner('member_invite', { width: 960, height: 420 }),
+  banner('task_banner', { width: 750, height: 240 }),
+  banner('task_detail_banner', { width: 750, height: 200 }),
+  banner('task_status_0', { width: 750, height: 220 }),
+  banner('task_status_1', { width: 750, height: 220 }),
+  banner('task_status_2', { width: 750, height: 220 }),
+  flat('oauth_divider', { width: 900, height: 60 }),
+  flat('oauth_qq', square(144)),
+  flat('oauth_weixin', square(144)),
+  flat('header', square(192)),
+  flat('header_default', square(192)),
+  flat('header_member', square(192)),
+  flat('logo', square(240)),
+  flat('task_add', square(240)),
+  flat('third_empty', { width: 480, height: 360 }),
 ];
 
 /** The SVG file drawn at `size` as a PNG or a WebP picture, written to `to`. */
-async function draw(
-  page: Page,
-  svgFile: string,
-  size: { width: number; height: number },
-  type: 'image/png' | 'image/webp',
-  to: string,
-): Promise<void> {
+async function draw(page: Page, svgFile: string, size: Size, type: 'image/png' | 'image/webp', to: string): Promise<void> {
   const svg = readFileSync(svgFile).toString('base64');
   await page.setContent('<canvas></canvas>');
   const url = await page.evaluate(
@@ -52,7 +65,6 @@ async function draw(
   writeFileSync(to, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
   console.log(to);
 }
-const square = (size: number) => ({ width: size, height: size });
 
 const browser = await launchBrowser();
 try {
@@ -63,8 +75,7 @@ try {
     }
   }
   await draw(page, join(PUBLIC, 'favicon.svg'), square(FAVICON_SIZE), 'image/png', join(PUBLIC, 'favicon.png'));
-  for (const banner of BANNERS) await draw(page, join(IMAGES, `${banner}.svg`), BANNER_SIZE, 'image/webp', join(IMAGES, `${banner}.webp`));
-  for (const { name, size, type } of LOGIN_PICTURES) {
+  for (const { name, size, type } of PICTURES) {
     await draw(page, join(IMAGES, `${name}.svg`), size, type, join(IMAGES, `${name}.${type === 'image/png' ? 'png' : 'webp'}`));
   }
 } finally {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import headerDefault from '../../../images/header_default.svg';
+import headerDefault from '../../../images/header_default.png';
 import type { AnyScreenDef } from '../../platform/types';
 import { loadScreen } from '../../screens';
 import { createTestApp, TEST_ORIGIN, type TestApp } from '../../testing/app';

@@ -12,8 +12,8 @@ import { upgrade } from '../../core/upgrade';
 import { Button } from '../../ui/button';
 import { Cell, CellGroup } from '../../ui/cell';
 import { Icon } from '../../ui/icons';
-import headerDefault from '../../../images/header_default.svg';
-import headerBroken from '../../../images/header.svg';
+import headerDefault from '../../../images/header_default.png';
+import headerBroken from '../../../images/header.png';
 import css from './my_main.module.css';
 import { numberOf, text } from '../../core/format';
 

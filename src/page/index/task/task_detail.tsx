@@ -14,8 +14,8 @@ import { Button } from '../../../ui/button';
 import { Cell, CellGroup } from '../../../ui/cell';
 import { Field } from '../../../ui/field';
 import { RichText } from '../../../ui/rich-text';
-import banner from '../../../../images/task_detail_banner.svg';
-import addPicture from '../../../../images/task_add.svg';
+import banner from '../../../../images/task_detail_banner.webp';
+import addPicture from '../../../../images/task_add.png';
 import { applyButton, count, placePicture, proofSize, removePicture, slotRow } from './_task';
 import css from './task.module.css';
 

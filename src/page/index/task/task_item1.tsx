@@ -5,7 +5,7 @@ import { requestPage } from '../../../core/load';
 import { getServerUrl } from '../../../core/request';
 import { ReloadListView, useReloadList } from '../../../ui/reload-list';
 import { textOf } from '../../../ui/rich-text';
-import banner from '../../../../images/task_banner.svg';
+import banner from '../../../../images/task_banner.webp';
 import { PAGE_COUNT } from './_orders';
 import { count } from './_task';
 import css from './task.module.css';

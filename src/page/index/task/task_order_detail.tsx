@@ -9,9 +9,9 @@ import { loadWithIndicator } from '../../../core/load';
 import { getServerUrl } from '../../../core/request';
 import { Button } from '../../../ui/button';
 import { Cell, CellGroup } from '../../../ui/cell';
-import underReview from '../../../../images/task_status_0.svg';
-import approved from '../../../../images/task_status_1.svg';
-import rejected from '../../../../images/task_status_2.svg';
+import underReview from '../../../../images/task_status_0.webp';
+import approved from '../../../../images/task_status_1.webp';
+import rejected from '../../../../images/task_status_2.webp';
 import { count, orderStatus } from './_task';
 import css from './task.module.css';
 

@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import { config } from '../../../config';
 import { useReady } from '../../../core/hooks';
 import { Cell, CellGroup } from '../../../ui/cell';
-import logo from '../../../../images/logo.svg';
+import logo from '../../../../images/logo.png';
 import css from './abort.module.css';
 
 function Abort({ ctx }: { ctx: ScreenContext }) {

@@ -4,7 +4,7 @@ import { createTestApp, type TestApp } from '../../../testing/app';
 import type { Reply } from '../../../platform/testing/server';
 import { swipe } from '../../../platform/testing/touch';
 import { loadScreen } from '../../../screens';
-import headerMember from '../../../../images/header_member.svg';
+import headerMember from '../../../../images/header_member.png';
 
 let app: TestApp;
 afterEach(() => app?.dispose());

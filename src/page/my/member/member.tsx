@@ -12,8 +12,8 @@ import { getServerUrl } from '../../../core/request';
 import { getUserInfo } from '../../../core/session';
 import { Button } from '../../../ui/button';
 import { SegmentedControl } from '../../../ui/segmented';
-import headerMember from '../../../../images/header_member.svg';
-import invitePicture from '../../../../images/member_invite.svg';
+import headerMember from '../../../../images/header_member.png';
+import invitePicture from '../../../../images/member_invite.webp';
 import css from './_member.module.css';
 
 const TABS = ['推荐攻略', '活动详情'] as const;

@@ -4,7 +4,7 @@ import type { ContractDatas } from '../../../contract';
 import { requestPage } from '../../../core/load';
 import { getServerUrl } from '../../../core/request';
 import { ReloadListView, useReloadList } from '../../../ui/reload-list';
-import headerMember from '../../../../images/header_member.svg';
+import headerMember from '../../../../images/header_member.png';
 import css from './_member.module.css';
 import { text } from '../../../core/format';
 

@@ -3,7 +3,7 @@ import type { ScreenDef } from '../../../platform/types';
 import { createTestApp, type TestApp } from '../../../testing/app';
 import type { Reply } from '../../../platform/testing/server';
 import { loadScreen } from '../../../screens';
-import headerDefault from '../../../../images/header_default.svg';
+import headerDefault from '../../../../images/header_default.png';
 
 let app: TestApp;
 afterEach(() => app?.dispose());

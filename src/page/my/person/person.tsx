@@ -9,7 +9,7 @@ import { getServerUrl } from '../../../core/request';
 import { getUserInfo, storedUserInfo } from '../../../core/session';
 import { saveObject } from '../../../core/store';
 import { Cell, CellGroup } from '../../../ui/cell';
-import headerDefault from '../../../../images/header_default.svg';
+import headerDefault from '../../../../images/header_default.png';
 import css from './_person.module.css';
 import { numberOf, text } from '../../../core/format';
 

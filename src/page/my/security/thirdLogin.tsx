@@ -8,7 +8,7 @@ import { isUserRecord } from '../../../core/store';
 import { useSubmit } from '../../../core/submit';
 import { LOADING } from '../../../core/texts';
 import { Icon } from '../../../ui/icons';
-import emptyPicture from '../../../../images/third_empty.svg';
+import emptyPicture from '../../../../images/third_empty.png';
 import css from './thirdLogin.module.css';
 
 type Kind = 'weixin' | 'qq' | 'sina';
