@@ -1,4 +1,4 @@
-// npm run icons: draws the app icons' PNG sizes from their pictures in images/, in Chromium.
+// npm run icons: draws, in Chromium, the app icons' PNG sizes and every picture the screens show from their SVG in images/.
 // The web app manifest lists both: the SVG where the browser takes it, the PNGs everywhere.
 // The page's own icon is a small PNG too: an SVG one is built as a document of its own on the
 // page's main thread, in the middle of the start. For the same reason every picture a screen
