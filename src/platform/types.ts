@@ -194,7 +194,7 @@ export interface ScreenDef<K extends PageId = PageId> {
    * pressing screen's context): a read, never a change; the opening then takes its answer over.
    * Settles once that answer is in; nothing when no request left.
    */
-  ahead?(ctx: ScreenContext): Promise<void> | undefined | void;
+  ahead?(ctx: ScreenContext): Promise<void> | undefined;
 }
 /** Any screen's definition, whatever its page id (it reads no context the host cannot give). */
 export type AnyScreenDef = ScreenDef<never>;

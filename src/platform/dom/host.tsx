@@ -600,7 +600,7 @@ export class ScreenHost {
       preload: (pageId) => s.preloadScreen?.(pageId),
       isShown: () => this.all.get(inst.pageId) === inst && this.isShown(inst.pageId),
       pressAhead: (pageId) => {
-        const settled = s.loadedScreen?.(pageId)?.ahead?.(ctx) ?? undefined;
+        const settled = s.loadedScreen?.(pageId)?.ahead?.(ctx);
         const now = this.clock.now();
         for (const [id, p] of this.pressed) if (now - p.at > AHEAD_OPEN_WAIT_MS) this.pressed.delete(id);
         // Pressed again: the wait still counts from the first press.
