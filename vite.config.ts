@@ -1,3 +1,4 @@
+import { basename } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 // With extensions: Vite's coming native config loader needs them (they resolve to the .ts files).
 import { appShell } from './scripts/app-shell.js';
@@ -65,7 +66,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2020',
-    assetsInlineLimit: 0,
+    // Pictures are files of their own, but for a list row's small marks (images/row_*), which come
+    // inside the style sheet so the row's first frame has them.
+    assetsInlineLimit: (file) => basename(file).startsWith('row_'),
     modulePreload: { polyfill: false },
   },
   server: { proxy: { '/api': 'http://localhost:8080' } },

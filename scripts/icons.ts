@@ -43,6 +43,10 @@ const PICTURES = [
   flat('logo', square(240)),
   flat('task_add', square(240)),
   flat('third_empty', { width: 480, height: 360 }),
+  // A list row's marks, small enough to come inline with the style sheet, so the first frame of a list has them.
+  flat('row_arrow', square(54)),
+  flat('row_envelope', { width: 54, height: 39 }),
+  flat('row_envelope_unread', { width: 54, height: 39 }),
 ];
 
 /** The SVG file drawn at `size` as a PNG or a WebP picture, written to `to`. */

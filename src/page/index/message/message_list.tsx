@@ -1,5 +1,5 @@
 // The user's messages, newest first, paged by id; a tap opens one and greys its envelope.
-// The rows' envelope and arrow are masks of one picture each, shared by every row.
+// The rows' envelope and arrow are small pictures shared by every row, with no box of their own for the arrow.
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { MessageItem } from '../../../core/api';
@@ -7,8 +7,7 @@ import { cursorRequest, emptyCursor } from '../../../core/cursor';
 import { requestPage } from '../../../core/load';
 import { sendAhead } from '../../../core/request';
 import { PagedListView, usePagedList } from '../../../ui/paged-list';
-import css from './message.module.css';
-import icons from './message_list.module.css';
+import css from './message_list.module.css';
 import { numberOf, text } from '../../../core/format';
 
 const PAGE_COUNT = 15;
@@ -19,7 +18,7 @@ const isUnread = (m: MessageItem): boolean => text(m.viewFlag) === '0';
 function Envelope({ unread }: { unread: boolean }) {
   return (
     <span
-      class={unread ? `${icons.envelope} ${icons.unread}` : icons.envelope}
+      class={unread ? `${css.envelope} ${css.unread}` : css.envelope}
       data-unread={unread ? '1' : '0'}
       role="img"
       aria-label={unread ? '未读' : '已读'}
@@ -55,7 +54,6 @@ function MessageList({ ctx }: { ctx: ScreenContext }) {
         <button type="button" class={`lv-list-entry ${css.entry}`} onClick={() => open(m)}>
           <Envelope unread={unread(m)} />
           <span class={css.title}>{text(m.title)}</span>
-          <span class={icons.arrow} aria-hidden="true" />
         </button>
       )}
     />
