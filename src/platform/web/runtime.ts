@@ -63,6 +63,32 @@ function takeEarlyRequest(): EarlyRequest | undefined {
   return { url: e.url, headers: e.headers, at: e.at, answer: e.answer };
 }
 
+interface FrameBatch {
+  marks: string[];
+  work: (() => void)[];
+}
+let nextFrame: FrameBatch | null = null;
+
+/**
+ * What waits for the next frame to be painted. The marks, which only read the clock, are taken
+ * first, so that they tell when the frame was painted and not when the work after it ended; the
+ * work then runs a task each, as it was asked for.
+ */
+function afterFrame(): FrameBatch {
+  if (nextFrame) return nextFrame;
+  const batch: FrameBatch = { marks: [], work: [] };
+  nextFrame = batch;
+  requestAnimationFrame(() => {
+    // What is asked for from now on is shown by the frame after this one.
+    nextFrame = null;
+    window.setTimeout(() => {
+      for (const name of batch.marks) performance.mark(`lv:${name}`);
+    }, 0);
+    for (const fn of batch.work) window.setTimeout(fn, 0);
+  });
+  return batch;
+}
+
 /** Update packages are rare: their code loads on first use, not with the app. */
 function lazyPackages(opts: { publisherKey: string; allowSameOrigin: boolean; runningVersion: string }): PackageService {
   let service: Promise<PackageService> | null = null;
@@ -150,11 +176,10 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     },
     origin: () => window.location.origin,
     mark(name) {
-      // After the frame that shows it has been painted.
-      requestAnimationFrame(() => setTimeout(() => performance.mark(`lv:${name}`), 0));
+      afterFrame().marks.push(name);
     },
     afterPaint(fn) {
-      requestAnimationFrame(() => setTimeout(fn, 0));
+      afterFrame().work.push(fn);
     },
     linkedScreen: () => linked,
   };
