@@ -66,8 +66,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2020',
-    // Pictures are files of their own, but for a list row's small marks (images/row_*), which come
-    // inside the style sheet so the row's first frame has them.
+    // Pictures are files of their own, but for a list row's small marks (images/row_*): they come inside
+    // the code and the style sheet, so the row's first frame finds them at hand, with no load of its own.
     assetsInlineLimit: (file) => basename(file).startsWith('row_'),
     modulePreload: { polyfill: false },
   },

@@ -43,7 +43,7 @@ const PICTURES = [
   flat('logo', square(240)),
   flat('task_add', square(240)),
   flat('third_empty', { width: 480, height: 360 }),
-  // A list row's marks, small enough to come inline with the style sheet, so the first frame of a list has them.
+  // A list row's marks.
   flat('row_arrow', square(54)),
   flat('row_envelope', { width: 54, height: 39 }),
   flat('row_envelope_unread', { width: 54, height: 39 }),

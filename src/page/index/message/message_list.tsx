@@ -9,6 +9,14 @@ import { sendAhead } from '../../../core/request';
 import { PagedListView, usePagedList } from '../../../ui/paged-list';
 import css from './message_list.module.css';
 import { numberOf, text } from '../../../core/format';
+import { keepAtHand } from '../../../ui/at-hand';
+import arrow from '../../../../images/row_arrow.png';
+import envelope from '../../../../images/row_envelope.png';
+import envelopeUnread from '../../../../images/row_envelope_unread.png';
+
+// The same inline pictures as the style sheet's, decoded as this code arrives (the home tab warms up
+// what its taps open): the first frame then finds them in memory instead of loading each as it styles.
+keepAtHand(arrow, envelope, envelopeUnread);
 
 const PAGE_COUNT = 15;
 
