@@ -98,8 +98,8 @@ describe('cold start', () => {
     // The page's own request was the home tab's first load: no second one.
     await page.waitForTimeout(1500);
     expect(indexPosts).toEqual([{ token: session.token, uid: session.uid }]);
-    // Building that picture would stand before the figures: it is asked for only once the home draws it.
-    expect(await bannerAskedBy(page)).toEqual(['img']);
+    // The largest paint of this start too, once the rest of the home follows the figures: asked for by the page.
+    expect(await bannerAskedBy(page)).toEqual(['link']);
     expect(violations).toEqual([]);
     await context.close();
   });

@@ -93,9 +93,12 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     // In the same turn as the figures: they cannot be read while the splash covers them, and its
     // start-up is what lets the splash go, so both come in one frame.
     createLogin();
-    // Once the splash has given way to the figures.
+    // Once the splash has given way to the figures and the frame after it has drawn the rest of the
+    // home page, whose carousel picture is then painted before the hidden tabs' work.
     void ctx.runtime.splashClosed().then(() => {
-      if (ctx.alive) ctx.timers.setTimeout(attachRestInTurn, 0);
+      ctx.runtime.afterPaint(() => {
+        if (ctx.alive) attachRestInTurn();
+      });
     });
     canCloseSplashscreen.current = true;
     closeSplashscreen();
