@@ -6,16 +6,18 @@ import { STANDING_DIALOGS_HTML } from './src/platform/web/dialog-layer.js';
 
 /**
  * At the very top of a script, V8's hint to compile all its functions at once, on a background thread while
- * the script streams in: nearly all of the entry runs at the start, and compiled one by one as it is first
- * called, it is compiled on the main thread before the figures.
+ * the script streams in (small ones as they arrive): nearly all of the entry runs at the start, and the other
+ * chunks are screens' code, fetched as a screen opens or ahead of a tap, and run at once. Compiled one by one
+ * as first called, the entry would be compiled on the main thread before the figures, and a screen in the
+ * middle of its opening.
  */
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
-/** The home carousel's first picture, the login start's largest paint: the page asks for it before the code does. */
+/** The home carousel's first picture, the largest paint of either start: the page asks for it before the code does. */
 const FIRST_BANNER = 'images/index_banner1.webp';
 
 /**
- * The start page's own needs: the entry is compiled whole off the main thread; its style sheet goes
+ * The start page's own needs: the code is compiled whole off the main thread; the entry's style sheet goes
  * inline, so the first paint waits for no request; the dialog layer's standing parts are in the page;
  * and the first banner is named for the inline start. (The login screen, whose start-up lets the splash
  * go, is part of the entry itself.)
@@ -32,8 +34,7 @@ function startPage(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk') chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
       },
     },
     transformIndexHtml: {

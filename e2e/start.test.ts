@@ -132,13 +132,16 @@ describe('cold start', () => {
 });
 
 describe('the start page as built', () => {
-  it('hands V8 the whole entry to compile off the main thread, and carries the dialog layer from its first frame', async () => {
+  it("hands V8 the entry and a screen's code to compile whole off the main thread, and carries the dialog layer from its first frame", async () => {
     const html = await (await fetch(server.url)).text();
     const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
     expect(entry).toBeDefined();
     const code = await (await fetch(new URL(entry as string, server.url))).text();
+    const screen = /"(assets\/message_list-[\w-]+\.js)"/.exec(code)?.[1];
+    expect(screen).toBeDefined();
+    const screenCode = await (await fetch(new URL(screen as string, server.url))).text();
     // Only on the first line does V8 read it.
-    expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+    for (const file of [code, screenCode]) expect(file.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
     expect(html).toMatch(/<div id="lv-dialogs"><div class="lv-toasts" role="status" aria-live="polite"><\/div>/);
   });
 });
