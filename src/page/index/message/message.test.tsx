@@ -23,8 +23,9 @@ async function messages(first: Reply = page(msg(30, 0), msg(29, '0'), msg(28, 1)
 const list = (): HTMLElement => app.screen('message_list');
 const titles = (): string[] => [...list().querySelectorAll('li')].map((li) => li.textContent ?? '');
 const unread = (): string[] => [...list().querySelectorAll('li [data-unread]')].map((e) => e.getAttribute('data-unread') ?? '');
-/** What each row's envelope says to a screen reader, part of the row's name. */
-const spoken = (): string[] => [...list().querySelectorAll('li button [role="img"]')].map((e) => e.getAttribute('aria-label') ?? '');
+/** What each row's envelope says to a screen reader, at the start of the row's name. */
+const spoken = (): string[] =>
+  [...list().querySelectorAll('li button')].map((e) => (e.getAttribute('aria-label') ?? '').replace(` ${e.textContent}`, ''));
 const foot = (): string => list().querySelector('[role="status"]')?.textContent ?? '';
 const lastForm = (): Record<string, string> | undefined => app.server.requests(LIST).at(-1)?.form;
 

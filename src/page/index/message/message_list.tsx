@@ -1,5 +1,5 @@
 // The user's messages, newest first, paged by id; a tap opens one and greys its envelope.
-// The rows' envelope and arrow are small pictures shared by every row, with no box of their own for the arrow.
+// Each row is one button with its title: the envelope and the arrow are its own background pictures.
 import { useLayoutEffect, useState } from 'preact/hooks';
 import type { ScreenContext, ScreenDef } from '../../../platform/types';
 import type { MessageItem } from '../../../core/api';
@@ -21,18 +21,6 @@ keepAtHand(arrow, envelope, envelopeUnread);
 const PAGE_COUNT = 15;
 
 const isUnread = (m: MessageItem): boolean => text(m.viewFlag) === '0';
-
-/** The envelope: orange while unread, grey once read; it names the state, so the row's name carries it. */
-function Envelope({ unread }: { unread: boolean }) {
-  return (
-    <span
-      class={unread ? `${css.envelope} ${css.unread}` : css.envelope}
-      data-unread={unread ? '1' : '0'}
-      role="img"
-      aria-label={unread ? '未读' : '已读'}
-    />
-  );
-}
 
 function MessageList({ ctx }: { ctx: ScreenContext }) {
   // Read on the screen at once, whatever the detail's request then brings.
@@ -58,12 +46,22 @@ function MessageList({ ctx }: { ctx: ScreenContext }) {
       label="我的消息"
       getKey={(m) => m.id}
       rowState={unread}
-      renderItem={(m) => (
-        <button type="button" class={`lv-list-entry ${css.entry}`} onClick={() => open(m)}>
-          <Envelope unread={unread(m)} />
-          <span class={css.title}>{text(m.title)}</span>
-        </button>
-      )}
+      renderItem={(m) => {
+        const title = text(m.title);
+        const isNew = unread(m);
+        // The envelope is the row's own picture, orange while unread: the row's name says what it shows.
+        return (
+          <button
+            type="button"
+            class={isNew ? `${css.entry} ${css.unread}` : css.entry}
+            data-unread={isNew ? '1' : '0'}
+            aria-label={`${isNew ? '未读' : '已读'} ${title}`}
+            onClick={() => open(m)}
+          >
+            {title}
+          </button>
+        );
+      }}
     />
   );
 }
