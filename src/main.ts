@@ -1,7 +1,7 @@
 import './ui/theme.css';
 import { config } from './config';
 import { startWebApp } from './platform/web/runtime';
-import { hasScreen, LAUNCH_PAGE_ID, loadScreen, loadedScreen, preloadScreen } from './screens';
+import { hasScreen, LAUNCH_PAGE_ID, loadScreen, loadedScreen } from './screens';
 import { keepAppShell } from './platform/web/app-shell';
 
 startWebApp({
@@ -13,7 +13,6 @@ startWebApp({
   devPayment: config.devPayment,
   launchPageId: LAUNCH_PAGE_ID,
   loadScreen,
-  preloadScreen,
   loadedScreen,
   isScreen: hasScreen,
 });

@@ -154,11 +154,6 @@ export async function loadScreen(pageId: string): Promise<AnyScreenDef> {
   return def;
 }
 
-/** Fetches a screen's code ahead of its first opening; failures wait for the opening itself. */
-export function preloadScreen(pageId: string): void {
-  if (!loaded.has(pageId)) loadScreen(pageId).catch(() => undefined);
-}
-
 /** The screen's definition when its code is already here. */
 export function loadedScreen(pageId: string): AnyScreenDef | undefined {
   return loaded.get(pageId);

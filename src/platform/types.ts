@@ -195,6 +195,11 @@ export interface ScreenDef<K extends PageId = PageId> {
    * Settles once that answer is in; nothing when no request left.
    */
   ahead?(ctx: ScreenContext): Promise<void> | undefined;
+  /**
+   * Small inline pictures (data addresses) that its first frame draws from its style sheet: the
+   * runtime loads and keeps them as the screen's code arrives, so that frame finds them at hand.
+   */
+  pictures?: readonly string[];
 }
 /** Any screen's definition, whatever its page id (it reads no context the host cannot give). */
 export type AnyScreenDef = ScreenDef<never>;

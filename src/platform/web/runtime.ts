@@ -1,5 +1,5 @@
 // The browser runtime: makes the app usable in a phone-sized browser window.
-import type { Clock, HttpClient, KeyValueStore, PlatformServices, Runtime } from '../types';
+import type { AnyScreenDef, Clock, HttpClient, KeyValueStore, PlatformServices, Runtime } from '../types';
 import { ScreenHost } from '../dom/host';
 import { osOf, osVersionOf } from './agent';
 import { createWebDialogs } from './dialogs';
@@ -11,6 +11,7 @@ import type { PackageService } from '../packages';
 import { aheadHandOver, type EarlyRequest, earlyHandOver } from '../early';
 import { linkedPageId } from './deep-link';
 import { md5Hex } from './md5';
+import { keepPictures } from './pictures';
 
 /** How long the app's start waits for the page's early answer. */
 const EARLY_WAIT_MS = 100;
@@ -120,7 +121,6 @@ export interface WebAppOptions {
   devPayment: boolean;
   launchPageId: string;
   loadScreen: PlatformServices['loadScreen'];
-  preloadScreen?: PlatformServices['preloadScreen'];
   loadedScreen?: PlatformServices['loadedScreen'];
   /** Whether a page id names a screen of the app (for links to one screen). */
   isScreen?: (pageId: string) => boolean;
@@ -192,6 +192,12 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     claimEarly: (request) => ahead.claim(request) ?? claimEarly(request),
     sendAhead: ahead.send,
   };
+  // A screen's inline pictures are kept as its code arrives, whether for an opening or ahead of one.
+  const loadScreen = (pageId: string): Promise<AnyScreenDef> =>
+    opts.loadScreen(pageId).then((def) => {
+      if (def.pictures) keepPictures(def.pictures);
+      return def;
+    });
   const services: PlatformServices = {
     clock: realClock,
     dialogs,
@@ -205,8 +211,11 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     payment: createWebPayment({ enabled: opts.devPayment, http: webHttp, layer }),
     md5: md5Hex,
     dev: opts.dev,
-    loadScreen: opts.loadScreen,
-    ...(opts.preloadScreen ? { preloadScreen: opts.preloadScreen } : {}),
+    loadScreen,
+    // Ahead of its first opening; a failure waits for the opening itself.
+    preloadScreen: (pageId) => {
+      if (!opts.loadedScreen?.(pageId)) loadScreen(pageId).catch(() => undefined);
+    },
     ...(opts.loadedScreen ? { loadedScreen: opts.loadedScreen } : {}),
   };
   const host = new ScreenHost(screensRoot, services, opts.launchPageId);

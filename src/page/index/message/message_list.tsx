@@ -9,14 +9,9 @@ import { sendAhead } from '../../../core/request';
 import { PagedListView, usePagedList } from '../../../ui/paged-list';
 import css from './message_list.module.css';
 import { numberOf, text } from '../../../core/format';
-import { keepAtHand } from '../../../ui/at-hand';
 import arrow from '../../../../images/row_arrow.png';
 import envelope from '../../../../images/row_envelope.png';
 import envelopeUnread from '../../../../images/row_envelope_unread.png';
-
-// The same inline pictures as the style sheet's, decoded as this code arrives (the home tab warms up
-// what its taps open): the first frame then finds them in memory instead of loading each as it styles.
-keepAtHand(arrow, envelope, envelopeUnread);
 
 const PAGE_COUNT = 15;
 
@@ -69,6 +64,8 @@ function MessageList({ ctx }: { ctx: ScreenContext }) {
 const screen: ScreenDef = {
   header: null,
   view: MessageList,
+  // The style sheet's inline pictures: kept as this code arrives, ahead of the home tab's taps.
+  pictures: [arrow, envelope, envelopeUnread],
   ahead: (ctx) => sendAhead(ctx, 'user/message/getUserMessageList', { ...cursorRequest(emptyCursor(), 'first'), pageCount: PAGE_COUNT }),
 };
 export default screen;
