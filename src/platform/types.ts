@@ -197,7 +197,7 @@ export interface ScreenDef<K extends PageId = PageId> {
   ahead?(ctx: ScreenContext): Promise<void> | undefined;
   /**
    * Small inline pictures (data addresses) that its first frame draws from its style sheet: the
-   * runtime loads and keeps them as the screen's code arrives, so that frame finds them at hand.
+   * runtime loads and keeps them as the screen's own chunk arrives, so that frame finds them at hand.
    */
   pictures?: readonly string[];
 }
