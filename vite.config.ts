@@ -19,8 +19,8 @@ const FIRST_BANNER = 'images/index_banner1.webp';
 /**
  * The start page's own needs: the code is compiled whole off the main thread; the entry's style sheet goes
  * inline, so the first paint waits for no request; the dialog layer's standing parts are in the page;
- * and the first banner is named for the inline start. (The login screen, whose start-up lets the splash
- * go, is part of the entry itself.)
+ * and the first banner is preloaded by the page. (The login screen, whose start-up lets the splash go,
+ * is part of the entry itself.)
  */
 function startPage(): Plugin {
   let base = '/';
@@ -50,10 +50,10 @@ function startPage(): Plugin {
         }
         // The dialog layer's standing parts come with the page's first frame, not with the code's.
         html = html.replace('<div id="lv-dialogs"></div>', () => `<div id="lv-dialogs">${STANDING_DIALOGS_HTML}</div>`);
-        // Named for the inline start, which asks for it on the login start only.
+        // Asked for by the page on either start, after the inline start's request for the figures.
         const banner = files.find((f) => f.type === 'asset' && f.originalFileNames.includes(FIRST_BANNER));
         if (banner)
-          html = html.replace('<script>', () => `<meta name="lv-first-banner" content="${base}${banner.fileName}" />\n    <script>`);
+          html = html.replace('</script>', () => `</script>\n    <link rel="preload" as="image" href="${base}${banner.fileName}" />`);
         return html;
       },
     },
