@@ -1,11 +1,13 @@
 // A screen's small inline pictures, loaded as its code arrives and kept: its first frame then finds
-// them in memory instead of loading each one as it styles.
-const kept: HTMLImageElement[] = [];
+// them in memory instead of loading each one as it styles. Each is kept once, however often its
+// screen's code is asked for.
+const kept = new Map<string, HTMLImageElement>();
 
 export function keepPictures(sources: readonly string[]): void {
   for (const src of sources) {
+    if (kept.has(src)) continue;
     const img = new Image();
     img.src = src;
-    kept.push(img);
+    kept.set(src, img);
   }
 }
