@@ -235,18 +235,18 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
   });
   document.getElementById('lv-restart')?.addEventListener('click', () => runtime.restart());
 
-  // In a task of its own: the code's evaluation and the first screens are no one long task.
-  const start = (): void => void window.setTimeout(() => host.start(), 0);
-  if (!early) start();
+  // Without a session, in a task of its own: the code's evaluation and the login screen are no one long task.
+  if (!early) window.setTimeout(() => host.start(), 0);
   else {
     // The early answer is usually in by now, only not yet read out: let that happen first, so the
-    // home tab's first frame has its figures; a slow one is not waited for.
+    // home tab's first frame has its figures; a slow one is not waited for. Then at once: a timer more
+    // would let a frame of the splash alone in before the figures' frame.
     const moment = new Promise<void>((resolve) => window.setTimeout(resolve, EARLY_WAIT_MS));
     const answered = early.answer.then(
       () => undefined,
       () => undefined,
     );
-    void Promise.race([answered, moment]).then(start);
+    void Promise.race([answered, moment]).then(() => host.start());
   }
   return host;
 }
