@@ -35,13 +35,13 @@ const tap = async (label: string): Promise<void> => {
 describe('start-up', () => {
   const tabs = (): string[] => tabSlots().map((e) => e.dataset['page'] ?? '');
 
-  it('without a token shows the login screen, the tabs after it, asks only for updates, and the splash closes with the login start-up', async () => {
+  it('without a token shows the login screen, the home tab with it and the others after it, asks only for updates, and the splash closes with the login start-up', async () => {
     app = await createTestApp();
     await app.start();
     expect(loginShown()).toBe(true);
     expect(app.runtime.splashCloses).toBe(1);
-    // The tabs follow the login screen, one a task.
-    expect(tabs()).toEqual([]);
+    // The home tab, beneath the login screen, at once; the others follow one a task, and lie beneath it.
+    expect(tabs()).toEqual(['index_main']);
     await app.advance(0);
     expect(tabs()).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
     // Only the update check, which needs no session.

@@ -123,7 +123,9 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
       }, REST_DELAY_MS);
     } else {
       createLogin();
-      // One tab a task after the login screen, so that no one task holds the page up.
+      // The home tab, which is in the app's own code, at once: beneath the sliding login screen it is the
+      // page the start draws. The others one a task after it, so that no one task holds the page up.
+      attach(HOME);
       ctx.timers.setTimeout(attachRestInTurn, 0);
     }
     select(HOME);
