@@ -68,6 +68,26 @@ describe('home tab and messages', () => {
     await context.close();
   });
 
+  it('the balance area is as tall before its figures come as with them: nothing below it moves when they arrive', async () => {
+    const { context, page } = await e2e.phone();
+    await home(page);
+    const index = screen(page, 'index_main');
+    await expect.poll(() => index.locator('[data-figure="dMoney"]').textContent()).toMatch(/\d/);
+    const heights = await index.locator('section').first().evaluate((top) => {
+      const figures = [...top.querySelectorAll<HTMLElement>('[data-figure]')];
+      const texts = figures.map((f) => f.textContent);
+      const withFigures = top.getBoundingClientRect().height;
+      for (const f of figures) f.textContent = '';
+      const without = top.getBoundingClientRect().height;
+      figures.forEach((f, i) => {
+        f.textContent = texts[i] ?? '';
+      });
+      return { withFigures, without };
+    });
+    expect(heights.without).toBe(heights.withFigures);
+    await context.close();
+  });
+
   it('a greyed tile shows the not-open alert; the guide opens', async () => {
     const { context, page } = await e2e.phone();
     await home(page);
