@@ -73,17 +73,20 @@ describe('home tab and messages', () => {
     await home(page);
     const index = screen(page, 'index_main');
     await expect.poll(() => index.locator('[data-figure="dMoney"]').textContent()).toMatch(/\d/);
-    const heights = await index.locator('section').first().evaluate((top) => {
-      const figures = [...top.querySelectorAll<HTMLElement>('[data-figure]')];
-      const texts = figures.map((f) => f.textContent);
-      const withFigures = top.getBoundingClientRect().height;
-      for (const f of figures) f.textContent = '';
-      const without = top.getBoundingClientRect().height;
-      figures.forEach((f, i) => {
-        f.textContent = texts[i] ?? '';
+    const heights = await index
+      .locator('section')
+      .first()
+      .evaluate((top) => {
+        const figures = [...top.querySelectorAll<HTMLElement>('[data-figure]')];
+        const texts = figures.map((f) => f.textContent);
+        const withFigures = top.getBoundingClientRect().height;
+        for (const f of figures) f.textContent = '';
+        const without = top.getBoundingClientRect().height;
+        figures.forEach((f, i) => {
+          f.textContent = texts[i] ?? '';
+        });
+        return { withFigures, without };
       });
-      return { withFigures, without };
-    });
     expect(heights.without).toBe(heights.withFigures);
     await context.close();
   });
