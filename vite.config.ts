@@ -13,13 +13,14 @@ import { STANDING_DIALOGS_HTML } from './src/platform/web/dialog-layer.js';
  */
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
-/** The home carousel's first picture, the largest paint of either start: the page asks for it before the code does. */
+/** The home carousel's first picture, the largest paint of either start: without a session the page asks for it before the code does. */
 const FIRST_BANNER = 'images/index_banner1.webp';
 
 /**
  * The start page's own needs: the code is compiled whole off the main thread; the entry's style sheet goes
  * inline, so the first paint waits for no request; the dialog layer's standing parts are in the page;
- * and the first banner is preloaded by the page. (The login screen, whose start-up lets the splash go,
+ * and the first banner is named for the page's inline start, which asks for it at a start without a
+ * session. (The login screen, whose start-up lets the splash go,
  * is part of the entry itself.)
  */
 function startPage(): Plugin {
@@ -50,10 +51,10 @@ function startPage(): Plugin {
         }
         // The dialog layer's standing parts come with the page's first frame, not with the code's.
         html = html.replace('<div id="lv-dialogs"></div>', () => `<div id="lv-dialogs">${STANDING_DIALOGS_HTML}</div>`);
-        // Asked for by the page on either start, after the inline start's request for the figures.
+        // Named for the inline start, which asks for it at a start without a session.
         const banner = files.find((f) => f.type === 'asset' && f.originalFileNames.includes(FIRST_BANNER));
         if (banner)
-          html = html.replace('</script>', () => `</script>\n    <link rel="preload" as="image" href="${base}${banner.fileName}" />`);
+          html = html.replace('<script>', () => `<meta name="lv-first-banner" content="${base}${banner.fileName}" />\n    <script>`);
         return html;
       },
     },

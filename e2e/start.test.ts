@@ -98,8 +98,14 @@ describe('cold start', () => {
     // The page's own request was the home tab's first load: no second one.
     await page.waitForTimeout(1500);
     expect(indexPosts).toEqual([{ token: session.token, uid: session.uid }]);
-    // The largest paint of this start too, once the rest of the home follows the figures: asked for by the page.
-    expect(await bannerAskedBy(page)).toEqual(['link']);
+    // With a session the page does not ask for the carousel's first picture: arriving while the code runs,
+    // it held up the figures. The picture asks for it itself, after the figures' frame.
+    expect(await bannerAskedBy(page)).toEqual(['img']);
+    const [bannerAt, figuresAt] = await page.evaluate(() => [
+      performance.getEntriesByType('resource').find((e) => /\/index_banner1-[^/]*\.webp$/.test(e.name))?.startTime ?? -1,
+      performance.getEntriesByName('lv:home-figures')[0]?.startTime ?? Number.POSITIVE_INFINITY,
+    ]);
+    expect(bannerAt).toBeGreaterThan(figuresAt);
     expect(violations).toEqual([]);
     await context.close();
   });
@@ -119,7 +125,7 @@ describe('cold start', () => {
     await splashGone(page);
     await page.waitForTimeout(500);
     expect(indexPosts).toEqual([]);
-    // The largest paint of this start, asked for by the page before the code runs.
+    // The largest paint of this start, asked for by the page's inline start before the code runs.
     expect(await bannerAskedBy(page)).toEqual(['link']);
     // No SVG picture on the way: each is built as a document of its own on the main thread.
     const pictures = await page.evaluate(() =>
