@@ -40,8 +40,10 @@ describe('start-up', () => {
     await app.start();
     expect(loginShown()).toBe(true);
     expect(app.runtime.splashCloses).toBe(1);
-    // The home tab, beneath the login screen, at once; the others follow one a task, and lie beneath it.
-    expect(tabs()).toEqual(['index_main']);
+    // The home tab, beneath the login screen, at once; the others follow once the splash is gone and the
+    // home page drawn (here at once, with no frames), one a task, and lie beneath it.
+    expect(tabs()).toContain('index_main');
+    expect(tabs().length).toBeLessThan(4);
     await app.advance(0);
     expect(tabs()).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
     // Only the update check, which needs no session.
@@ -53,6 +55,19 @@ describe('start-up', () => {
     // The home tab was asked for nothing, so no closeMainSplashscreen: no second close later.
     await app.advance(5000);
     expect(app.runtime.splashCloses).toBe(1);
+  });
+
+  it('without a token creates the other tabs only once the login start-up has let the splash go', async () => {
+    const held = holdingLogin();
+    app = await createTestApp({ loadScreen: held.loadScreen });
+    await app.start();
+    await app.advance(500);
+    expect(app.runtime.splashCloses).toBe(0);
+    expect(tabs()).toEqual(['index_main']);
+    held.release();
+    await app.advance(0);
+    expect(app.runtime.splashCloses).toBe(1);
+    expect(tabs()).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
   });
 
   it('with a session creates the home tab first, and the other tabs in order once the splash has given way to the figures', async () => {

@@ -62,6 +62,16 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     else ctx.timers.setTimeout(attachRestInTurn, 0);
   };
 
+  // Once the splash is gone and the frame after it has drawn the rest of the home page, whose carousel
+  // picture, the largest paint of either start, is then painted before the hidden tabs' work.
+  const attachRestAfterHome = (): void => {
+    void ctx.runtime.splashClosed().then(() => {
+      ctx.runtime.afterPaint(() => {
+        if (ctx.alive) attachRestInTurn();
+      });
+    });
+  };
+
   // The login screen closes the splash at the end of its start-up, so with a session it comes
   // once the home figures are there: the splash gives way to them, not to an empty tab.
   const createLogin = (): void => {
@@ -93,13 +103,7 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     // In the same turn as the figures: they cannot be read while the splash covers them, and its
     // start-up is what lets the splash go, so both come in one frame.
     createLogin();
-    // Once the splash has given way to the figures and the frame after it has drawn the rest of the
-    // home page, whose carousel picture is then painted before the hidden tabs' work.
-    void ctx.runtime.splashClosed().then(() => {
-      ctx.runtime.afterPaint(() => {
-        if (ctx.alive) attachRestInTurn();
-      });
-    });
+    attachRestAfterHome();
     canCloseSplashscreen.current = true;
     closeSplashscreen();
   });
@@ -124,9 +128,10 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     } else {
       createLogin();
       // The home tab, which is in the app's own code, at once: beneath the sliding login screen it is the
-      // page the start draws. The others one a task after it, so that no one task holds the page up.
+      // page the start draws. The others once its first picture is drawn, one a task, so that no one task
+      // holds the page up.
       attach(HOME);
-      ctx.timers.setTimeout(attachRestInTurn, 0);
+      attachRestAfterHome();
     }
     select(HOME);
     canCloseSplashscreen.current = false;
