@@ -57,22 +57,12 @@ describe('start-up', () => {
     expect(app.runtime.splashCloses).toBe(1);
   });
 
-  it('without a token creates the other tabs only once the login start-up has let the splash go', async () => {
+  it.each([
+    { start: 'without a token', store: undefined },
+    { start: 'with a session', store: SESSION },
+  ])('$start creates the home tab first, and the other tabs in order once the login start-up has let the splash go', async ({ store }) => {
     const held = holdingLogin();
-    app = await createTestApp({ loadScreen: held.loadScreen });
-    await app.start();
-    await app.advance(500);
-    expect(app.runtime.splashCloses).toBe(0);
-    expect(tabs()).toEqual(['index_main']);
-    held.release();
-    await app.advance(0);
-    expect(app.runtime.splashCloses).toBe(1);
-    expect(tabs()).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
-  });
-
-  it('with a session creates the home tab first, and the other tabs in order once the splash has given way to the figures', async () => {
-    const held = holdingLogin();
-    app = await createTestApp({ store: SESSION, loadScreen: held.loadScreen });
+    app = await createTestApp({ ...(store ? { store } : {}), loadScreen: held.loadScreen });
     app.server.reply('system/common/getIndexData', '1', { account: { money: 1 }, msgCount: 0 });
     app.server.reply('user/user/tokenLogin', '1', RECORD);
     await app.start();
@@ -84,7 +74,7 @@ describe('start-up', () => {
     await app.advance(0);
     expect(app.runtime.splashCloses).toBe(1);
     expect(tabs()).toEqual(['my_main', 'discover_main', 'qlb_main', 'index_main']);
-    expect(app.host.isShown('login')).toBe(false);
+    expect(app.host.isShown('login')).toBe(store === undefined);
   });
 
   it('with a session and no home answer creates the other tabs at the latest 1000 ms after start', async () => {
