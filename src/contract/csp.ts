@@ -1,7 +1,7 @@
 // The policy the app's page runs under: the server sends it with the built client, and the
 // app-shell worker with every page it serves, so an update cannot loosen it.
 /** The one inline script, the page's early start in index.html, admitted by its hash alone. */
-export const INLINE_START_SHA256 = 'sha256-Y5HAODS5Bq2PjF+gvZuzyqtPSinLPbSJRNq43wj227Y=';
+export const INLINE_START_SHA256 = 'sha256-4SoUloRjnNVZXXKCMkcTKK3/LHk7E8baHfVDRnX1cVw=';
 
 export const PAGE_CSP = [
   "default-src 'self'",

@@ -25,18 +25,39 @@ export function inlineScripts(): string[] {
  */
 export function inlineStart(page: PageBeforeApp): EarlyRequest | undefined {
   const win: { __lvEarly?: EarlyRequest } = {};
-  const fetch = async (url: string, init: { headers: Record<string, string> }) => {
-    const res = await page.server.post({ url, headers: { ...init.headers } });
-    return { status: res.status, text: async () => res.body };
-  };
+  // The browser's request object, as much of it as the script uses, posting to the test's server.
+  class XMLHttpRequest {
+    status = 0;
+    responseText = '';
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    private url = '';
+    private readonly headers: Record<string, string> = {};
+    open(_method: string, url: string): void {
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string): void {
+      this.headers[name] = value;
+    }
+    send(): void {
+      page.server.post({ url: this.url, headers: { ...this.headers } }).then(
+        (res) => {
+          this.status = res.status;
+          this.responseText = res.body;
+          this.onload?.();
+        },
+        () => this.onerror?.(),
+      );
+    }
+  }
   const origin = new URL(page.server.base).origin;
   for (const code of inlineScripts()) {
     // The script's globals, and nothing else of the test's.
-    new Function('window', 'localStorage', 'location', 'fetch', 'Date', code)(
+    new Function('window', 'localStorage', 'location', 'XMLHttpRequest', 'Date', code)(
       win,
       { getItem: (k: string) => page.store.getItem(k) },
       { origin },
-      fetch,
+      XMLHttpRequest,
       { now: () => page.clock.now() },
     );
   }
