@@ -57,6 +57,12 @@ async function start(store: Record<string, string>): Promise<Started> {
     document.addEventListener('securitypolicyviolation', (e) => {
       console.error(`securitypolicyviolation ${e.violatedDirective} ${e.blockedURI}`);
     });
+    // When the tab bar got its buttons, against the figures' frame.
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('nav[aria-label="主导航"] > button')) return;
+      (window as unknown as { lvBarAt: number }).lvBarAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
   const indexPosts: Started['indexPosts'] = [];
@@ -101,11 +107,15 @@ describe('cold start', () => {
     // With a session the page does not ask for the carousel's first picture: arriving while the code runs,
     // it held up the figures. The picture asks for it itself, after the figures' frame.
     expect(await bannerAskedBy(page)).toEqual(['img']);
-    const [bannerAt, figuresAt] = await page.evaluate(() => [
+    // Nor does the figures' frame draw the tab bar's buttons: they come in the frame after it.
+    const [bannerAt, barAt, figuresAt] = await page.evaluate(() => [
       performance.getEntriesByType('resource').find((e) => /\/index_banner1-[^/]*\.webp$/.test(e.name))?.startTime ?? -1,
+      (window as unknown as { lvBarAt?: number }).lvBarAt ?? -1,
       performance.getEntriesByName('lv:home-figures')[0]?.startTime ?? Number.POSITIVE_INFINITY,
     ]);
     expect(bannerAt).toBeGreaterThan(figuresAt);
+    expect(barAt).toBeGreaterThan(figuresAt);
+    await expect.poll(() => page.getByRole('navigation', { name: '主导航' }).getByRole('button').count()).toBe(4);
     expect(violations).toEqual([]);
     await context.close();
   });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Reply } from '../platform/testing/server';
 import { createTestApp, holdingLogin, type TestApp } from '../testing/app';
 
 const RECORD = { id: 10000, token: 'tok', userName: '小伦', mobile: '13800138000' };
@@ -21,6 +22,10 @@ const tabSlots = (): HTMLElement[] =>
   [...app.screen('main').querySelectorAll<HTMLElement>('[data-page]')].filter(
     (e) => e.parentElement?.closest('[data-page]') === app.screen('main'),
   );
+
+const FIGURES = { account: { money: 7 }, msgCount: 0 };
+const barButtons = (): string[] =>
+  [...app.screen('main').querySelectorAll('nav[aria-label="主导航"] > button')].map((b) => b.textContent ?? '');
 
 const loginShown = (): boolean => app.host.isShown('login') && app.host.top() === 'login';
 const activeTab = (): string[] =>
@@ -123,10 +128,31 @@ describe('start-up', () => {
 
   it('a tap on a tab before then creates it at once', async () => {
     await boot(SESSION);
+    app.server.reply('system/common/getIndexData', '1', FIGURES);
     app.server.reply('user/user/tokenLogin', '1', RECORD);
     await app.start();
-    await tap('我的');
-    expect(app.host.isShown('my_main')).toBe(true);
+    expect(tabs()).not.toContain('discover_main');
+    await tap('发现');
+    expect(app.host.isShown('discover_main')).toBe(true);
+  });
+
+  it.each([
+    { when: 'without a token at once', store: undefined, figures: false, wait: 0 },
+    { when: 'with a session once the home figures are drawn', store: SESSION, figures: true, wait: 500 },
+    { when: 'with a session and no home answer with the other tabs, 1000 ms after start', store: SESSION, figures: false, wait: 1000 },
+  ])("draws the tab bar's buttons $when, not before", async ({ store, figures, wait }) => {
+    await boot(store);
+    let answer: (reply: Reply) => void = () => undefined;
+    app.server.on('system/common/getIndexData', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    app.server.on('user/user/tokenLogin', 'never');
+    await app.start();
+    if (wait > 0) {
+      await app.advance(wait - 1);
+      expect(barButtons()).toEqual([]);
+      if (figures) answer({ json: { retCode: '1', retMsg: '', datas: FIGURES } });
+      await app.advance(1);
+    }
+    expect(barButtons()).toEqual(['首页', 'Quelt榜', '发现', '我的']);
   });
 
   it('creates the four tabs in order with the home tab in front, and the login screen hidden', async () => {
@@ -215,6 +241,7 @@ describe('a link to one screen', () => {
 describe('tabs and defultPage', () => {
   it('a tap on another tab brings it to the front, a tap on the active one changes nothing, defultPage goes home', async () => {
     await boot(SESSION);
+    app.server.reply('system/common/getIndexData', '1', FIGURES);
     app.server.reply('user/user/tokenLogin', '1', RECORD);
     await app.start();
     await tap('我的');

@@ -38,6 +38,12 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
   const restAttached = useRef(false);
   const loginCreated = useRef(false);
   const shown = useRef<PageId>(HOME);
+  // With a session the bar's buttons come in the frame after the figures: theirs is the one frame the start
+  // waits for, and it draws only what it needs. Without one they come at once, beneath the login screen.
+  const [barDrawn, setBarDrawn] = useState(() => getObject(ctx, 'token') === undefined);
+  const drawBar = (): void => {
+    if (ctx.alive) setBarDrawn(true);
+  };
 
   const attach = (id: PageId): void => {
     const slot = slots.current.get(id);
@@ -47,8 +53,9 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     handles.current.set(id, handle);
   };
   // The hidden tabs, in the creation order; their code and first loads would otherwise
-  // run ahead of the home figures on a slow phone.
+  // run ahead of the home figures on a slow phone. The bar's buttons come with them at the latest.
   const attachRest = (): void => {
+    drawBar();
     if (restAttached.current) return;
     restAttached.current = true;
     for (const id of CREATION_ORDER) attach(id);
@@ -104,6 +111,7 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
     // start-up is what lets the splash go, so both come in one frame.
     createLogin();
     attachRestAfterHome();
+    ctx.runtime.afterPaint(drawBar);
     canCloseSplashscreen.current = true;
     closeSplashscreen();
   });
@@ -164,20 +172,21 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
         ))}
       </div>
       <nav class={css.bar} aria-label="主导航">
-        {TABS.map((t) => (
-          <button
-            type="button"
-            key={t.pageId}
-            class={t.pageId === active ? `${css.item} ${css.active}` : css.item}
-            aria-current={t.pageId === active ? 'page' : undefined}
-            onClick={() => {
-              if (t.pageId !== active) select(t.pageId);
-            }}
-          >
-            <Icon name={t.icon} />
-            <span>{t.label}</span>
-          </button>
-        ))}
+        {barDrawn &&
+          TABS.map((t) => (
+            <button
+              type="button"
+              key={t.pageId}
+              class={t.pageId === active ? `${css.item} ${css.active}` : css.item}
+              aria-current={t.pageId === active ? 'page' : undefined}
+              onClick={() => {
+                if (t.pageId !== active) select(t.pageId);
+              }}
+            >
+              <Icon name={t.icon} />
+              <span>{t.label}</span>
+            </button>
+          ))}
       </nav>
     </div>
   );
