@@ -57,11 +57,14 @@ async function start(store: Record<string, string>): Promise<Started> {
     document.addEventListener('securitypolicyviolation', (e) => {
       console.error(`securitypolicyviolation ${e.violatedDirective} ${e.blockedURI}`);
     });
-    // When the tab bar got its buttons, against the figures' frame.
+    // When the tab bar got its buttons and the home tab its bell, against the figures' frame.
+    const came: Record<string, number> = {};
+    (window as unknown as { lvCame: Record<string, number> }).lvCame = came;
+    const watched = { bar: 'nav[aria-label="主导航"] > button', bell: '[data-page="index_main"] button[aria-label="消息"]' };
     new MutationObserver((_, observer) => {
-      if (!document.querySelector('nav[aria-label="主导航"] > button')) return;
-      (window as unknown as { lvBarAt: number }).lvBarAt = performance.now();
-      observer.disconnect();
+      for (const [name, selector] of Object.entries(watched))
+        if (came[name] === undefined && document.querySelector(selector)) came[name] = performance.now();
+      if (Object.keys(came).length === Object.keys(watched).length) observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
@@ -107,14 +110,19 @@ describe('cold start', () => {
     // With a session the page does not ask for the carousel's first picture: arriving while the code runs,
     // it held up the figures. The picture asks for it itself, after the figures' frame.
     expect(await bannerAskedBy(page)).toEqual(['img']);
-    // Nor does the figures' frame draw the tab bar's buttons: they come in the frame after it.
-    const [bannerAt, barAt, figuresAt] = await page.evaluate(() => [
-      performance.getEntriesByType('resource').find((e) => /\/index_banner1-[^/]*\.webp$/.test(e.name))?.startTime ?? -1,
-      (window as unknown as { lvBarAt?: number }).lvBarAt ?? -1,
-      performance.getEntriesByName('lv:home-figures')[0]?.startTime ?? Number.POSITIVE_INFINITY,
-    ]);
+    // Nor does the figures' frame draw the tab bar's buttons or the bell: they come in a frame after it.
+    const [bannerAt, barAt, bellAt, figuresAt] = await page.evaluate(() => {
+      const came = (window as unknown as { lvCame: Record<string, number | undefined> }).lvCame;
+      return [
+        performance.getEntriesByType('resource').find((e) => /\/index_banner1-[^/]*\.webp$/.test(e.name))?.startTime ?? -1,
+        came['bar'] ?? -1,
+        came['bell'] ?? -1,
+        performance.getEntriesByName('lv:home-figures')[0]?.startTime ?? Number.POSITIVE_INFINITY,
+      ];
+    });
     expect(bannerAt).toBeGreaterThan(figuresAt);
     expect(barAt).toBeGreaterThan(figuresAt);
+    expect(bellAt).toBeGreaterThan(figuresAt);
     await expect.poll(() => page.getByRole('navigation', { name: '主导航' }).getByRole('button').count()).toBe(4);
     expect(violations).toEqual([]);
     await context.close();

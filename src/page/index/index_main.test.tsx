@@ -112,7 +112,7 @@ describe('loading', () => {
   it.each([
     ['once the splash has given way to the figures', true, 500],
     ['at the latest two seconds in, when no answer lets the splash go', false, 2000],
-  ])('paints the balance area first, the tiles, guide and carousel %s', async (_n, answer, at) => {
+  ])('paints the figures first, the bell, tiles, guide and carousel %s', async (_n, answer, at) => {
     const held = holdingLogin();
     app = await createTestApp({ store: SESSION, loadScreen: held.loadScreen });
     app.server.reply('user/user/tokenLogin', '1', RECORD);
@@ -123,8 +123,10 @@ describe('loading', () => {
     await app.advance(at - 1);
     expect(el().textContent).not.toContain('每日签到');
     expect(el().querySelector('img')).toBeNull();
+    expect(el().querySelector('[aria-label="消息"]')).toBeNull();
     if (answer) held.release();
     await app.advance(1);
+    expect(el().querySelector('[aria-label="消息"]')).not.toBeNull();
     expect(el().textContent).toContain('每日签到');
     expect(el().textContent).toContain('新手入门指导');
     expect(el().querySelector('[data-picture="1"] img')?.getAttribute('src')).toBeTruthy();

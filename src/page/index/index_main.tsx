@@ -160,7 +160,7 @@ function Carousel({ ctx, warm }: { ctx: ScreenContext; warm: boolean }) {
 function IndexMain({ ctx }: { ctx: ScreenContext }) {
   const [figures, setFigures] = useState<Figures>({ money: '', dMoney: '', mMoney: '' });
   const [painted, setPainted] = useState(0);
-  // The first frames are the balance area alone; tiles, guide row and carousel follow once the splash
+  // The first frames are the figures alone; the bell, tiles, guide row and carousel follow once the splash
   // has given way to the figures, so they never hold the figures up.
   const [whole, setWhole] = useState(false);
   useReady(() => {
@@ -238,16 +238,18 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
         class={ctx.runtime.isImmersive() ? `${css.top} ${css.immersive}` : css.top}
         data-inset={ctx.runtime.isImmersive() ? 'status-bar' : 'none'}
       >
-        <button
-          type="button"
-          class={bell.wobbling ? `${css.bell} ${css.wobble}` : css.bell}
-          aria-label="消息"
-          data-wobble={bell.wobbling ? '1' : '0'}
-          onPointerDown={() => ctx.pressAhead('message')}
-          onClick={() => ctx.open('message')}
-        >
-          <Icon name="bell" size={26} />
-        </button>
+        {whole && (
+          <button
+            type="button"
+            class={bell.wobbling ? `${css.bell} ${css.wobble}` : css.bell}
+            aria-label="消息"
+            data-wobble={bell.wobbling ? '1' : '0'}
+            onPointerDown={() => ctx.pressAhead('message')}
+            onClick={() => ctx.open('message')}
+          >
+            <Icon name="bell" size={26} />
+          </button>
+        )}
         <div class={css.money} data-figure="money">
           {figures.money}
         </div>
