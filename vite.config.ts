@@ -20,8 +20,7 @@ const FIRST_BANNER = 'images/index_banner1.webp';
  * The start page's own needs: the code is compiled whole off the main thread; the entry's style sheet goes
  * inline, so the first paint waits for no request; the dialog layer's standing parts are in the page;
  * and the first banner is named for the page's inline start, which asks for it at a start without a
- * session. (The login screen, whose start-up lets the splash go,
- * is part of the entry itself.)
+ * session. (The login screen, whose start-up lets the splash go, is part of the entry itself.)
  */
 function startPage(): Plugin {
   let base = '/';

@@ -40,7 +40,8 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
   const shown = useRef<PageId>(HOME);
   // With a session the bar's buttons come in the frame after the figures: theirs is the one frame the start
   // waits for, and it draws only what it needs. Without one they come at once, beneath the login screen.
-  const [barDrawn, setBarDrawn] = useState(() => getObject(ctx, 'token') === undefined);
+  const [session] = useState(() => getObject(ctx, 'token') !== undefined);
+  const [barDrawn, setBarDrawn] = useState(!session);
   const drawBar = (): void => {
     if (ctx.alive) setBarDrawn(true);
   };
@@ -126,7 +127,6 @@ function Shell({ ctx }: { ctx: ScreenContext }) {
   };
 
   useLayoutEffect(() => {
-    const session = getObject(ctx, 'token') !== undefined;
     if (session) {
       attach(HOME);
       ctx.timers.setTimeout(() => {
