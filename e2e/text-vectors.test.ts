@@ -41,7 +41,10 @@ function recorder(): void {
       window.__xss.push(n);
     }
   };
-  document.addEventListener('securitypolicyviolation', (e) => window.__csp.push(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`));
+  // A report about a node of the page comes to that node; one about a detached document or fragment, to the document.
+  document.addEventListener('securitypolicyviolation', (e) =>
+    window.__csp.push(`${e.violatedDirective} ${e.blockedURI} ${e.sample}${e.target === document ? ' @document' : ''}`),
+  );
 }
 
 /** A phone that records what runs; `seen()` reads it (and empties it). */
@@ -73,8 +76,12 @@ async function watchedPhone(): Promise<{ context: BrowserContext; page: Page; se
     async seen() {
       const inPage = await page.evaluate(() => {
         // The cleaner reads a <base> in a detached document of its own, which the policy reports too;
-        // the page's own base address is what a <base> would have changed.
-        const violations = window.__csp.filter((v) => !v.startsWith('base-uri '));
+        // the page's own base address is what a <base> would have changed. Newer browsers also report
+        // every event handler attribute parsed in the cleaner's inert copy, where nothing can run; one that
+        // reached the page is reported on its element, and stays.
+        const violations = window.__csp.filter(
+          (v) => !v.startsWith('base-uri ') && !(v.startsWith('script-src-attr ') && v.endsWith(' @document')),
+        );
         if (document.baseURI !== `${location.origin}/`) violations.push(`base address ${document.baseURI}`);
         const out = { ran: [...window.__xss], violations };
         window.__xss.length = 0;

@@ -14,6 +14,8 @@ import { md5 } from './testing';
 const KILL_AFTER_MS = [150, 450, 900];
 const PAY = md5('246810');
 const LOOPS_PER_USER = 2;
+// Four server starts under tsx, each a few seconds on a loaded machine: a limit for a hang, not a speed.
+const DURABLE_TIMEOUT_MS = 120_000;
 const USERS = ['13800138000', ...Array.from({ length: 8 }, (_, i) => `1370000000${i + 1}`)];
 
 /** A data folder of its own per test, and the settings a server process reads from the environment. */
@@ -231,45 +233,53 @@ async function firstAnswer(seen: Seen, before: number): Promise<void> {
   }
 }
 
-it('a kill in the middle of a burst loses no answered write and leaves none half done', async () => {
-  const f = folder();
-  let server = await startServer(f);
-  const { sessions, exchanges } = await prepare(f, server.base);
-  const seen: Seen = { recharges: [], exchanges: [], bids: [], cancels: [], faults: [] };
-  for (const [round, after] of KILL_AFTER_MS.entries()) {
-    const before = answeredCount(seen);
-    const running = burst([server.base], sessions, seen);
-    // The kill's moment counts from the first answered write, so a slow machine still kills mid-burst.
-    await firstAnswer(seen, before);
-    await sleep(after);
+it(
+  'a kill in the middle of a burst loses no answered write and leaves none half done',
+  async () => {
+    const f = folder();
+    let server = await startServer(f);
+    const { sessions, exchanges } = await prepare(f, server.base);
+    const seen: Seen = { recharges: [], exchanges: [], bids: [], cancels: [], faults: [] };
+    for (const [round, after] of KILL_AFTER_MS.entries()) {
+      const before = answeredCount(seen);
+      const running = burst([server.base], sessions, seen);
+      // The kill's moment counts from the first answered write, so a slow machine still kills mid-burst.
+      await firstAnswer(seen, before);
+      await sleep(after);
+      await kill(server.proc);
+      await running;
+      server = await startServer(f);
+      verify(f, seen, exchanges, LOOPS_PER_USER * (round + 1));
+      // The sessions live in the database: the same tokens work after the restart.
+      expect((await send(server.base, 'user/account/getAccountInfo', {}, sessions.get(USERS[0] as string))).retCode).toBe('1');
+    }
+    console.log(
+      `kill-and-restart rounds: ${KILL_AFTER_MS.length}; answered writes checked: ${seen.recharges.length} recharges, ` +
+        `${seen.exchanges.length} exchanges, ${seen.bids.length} bids, ${seen.cancels.length} cancels`,
+    );
     await kill(server.proc);
-    await running;
-    server = await startServer(f);
-    verify(f, seen, exchanges, LOOPS_PER_USER * (round + 1));
-    // The sessions live in the database: the same tokens work after the restart.
-    expect((await send(server.base, 'user/account/getAccountInfo', {}, sessions.get(USERS[0] as string))).retCode).toBe('1');
-  }
-  console.log(
-    `kill-and-restart rounds: ${KILL_AFTER_MS.length}; answered writes checked: ${seen.recharges.length} recharges, ` +
-      `${seen.exchanges.length} exchanges, ${seen.bids.length} bids, ${seen.cancels.length} cancels`,
-  );
-  await kill(server.proc);
-}, 30_000);
+  },
+  DURABLE_TIMEOUT_MS,
+);
 
-it('two server processes on one data folder, one of them killed mid-burst: the same holds', async () => {
-  const f = folder();
-  // The second starts once the first has made and seeded the database.
-  const a = await startServer(f);
-  const b = await startServer(f);
-  const { sessions, exchanges } = await prepare(f, a.base);
-  const seen: Seen = { recharges: [], exchanges: [], bids: [], cancels: [], faults: [] };
-  const running = burst([a.base, b.base], sessions, seen);
-  await firstAnswer(seen, 0);
-  await sleep(400);
-  await kill(a.proc);
-  // The other goes on alone for a while, then goes the same way.
-  await sleep(400);
-  await kill(b.proc);
-  await running;
-  verify(f, seen, exchanges, LOOPS_PER_USER);
-}, 30_000);
+it(
+  'two server processes on one data folder, one of them killed mid-burst: the same holds',
+  async () => {
+    const f = folder();
+    // The second starts once the first has made and seeded the database.
+    const a = await startServer(f);
+    const b = await startServer(f);
+    const { sessions, exchanges } = await prepare(f, a.base);
+    const seen: Seen = { recharges: [], exchanges: [], bids: [], cancels: [], faults: [] };
+    const running = burst([a.base, b.base], sessions, seen);
+    await firstAnswer(seen, 0);
+    await sleep(400);
+    await kill(a.proc);
+    // The other goes on alone for a while, then goes the same way.
+    await sleep(400);
+    await kill(b.proc);
+    await running;
+    verify(f, seen, exchanges, LOOPS_PER_USER);
+  },
+  DURABLE_TIMEOUT_MS,
+);
