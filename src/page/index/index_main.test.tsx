@@ -132,6 +132,15 @@ describe('loading', () => {
     expect(el().querySelector('[data-picture="1"] img')?.getAttribute('src')).toBeTruthy();
   });
 
+  it('without a session has no figures to wait for: the bell, tiles, guide and carousel come in its first frame', async () => {
+    // Even while the login screen's start-up still holds the splash.
+    app = await createTestApp({ store: {}, loadScreen: holdingLogin().loadScreen });
+    await app.start();
+    expect(el().querySelector('[aria-label="消息"]')).not.toBeNull();
+    expect(el().textContent).toContain('每日签到');
+    expect(el().querySelector('[data-picture="1"] img')?.getAttribute('src')).toBeTruthy();
+  });
+
   it("'1' without datas changes nothing and still lets the splash close", async () => {
     const log = await home(SESSION, { json: { retCode: '1', retMsg: '' } });
     expect(figures()).toEqual(['', '', '']);

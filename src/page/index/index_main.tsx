@@ -161,8 +161,9 @@ function IndexMain({ ctx }: { ctx: ScreenContext }) {
   const [figures, setFigures] = useState<Figures>({ money: '', dMoney: '', mMoney: '' });
   const [painted, setPainted] = useState(0);
   // The first frames are the figures alone; the bell, tiles, guide row and carousel follow once the splash
-  // has given way to the figures, so they never hold the figures up.
-  const [whole, setWhole] = useState(false);
+  // has given way to the figures, so they never hold the figures up. Without a session there are no
+  // figures to wait for: the page beneath the login screen comes whole.
+  const [whole, setWhole] = useState(() => !getObject(ctx, 'token'));
   useReady(() => {
     void ctx.runtime.splashClosed().then(() => {
       if (ctx.alive) setWhole(true);
