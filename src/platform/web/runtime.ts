@@ -165,8 +165,11 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
     splashClosed: () => splashClosed,
     isImmersive: () => immersive,
     lockPortrait() {
-      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-      o.lock?.('portrait-primary').catch(() => undefined);
+      // The lock is a call into the browser that no frame waits for: after the frame, not before it.
+      afterFrame().work.push(() => {
+        const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+        o.lock?.('portrait-primary').catch(() => undefined);
+      });
     },
     openURL(url) {
       window.open(url, '_blank', 'noopener,noreferrer');
@@ -220,8 +223,9 @@ export function startWebApp(opts: WebAppOptions): ScreenHost {
   };
   const host = new ScreenHost(screensRoot, services, opts.launchPageId);
 
-  // The back key: the history back and the Escape key, wherever the focus is.
-  history.pushState({ lv: 1 }, '');
+  // The back key: the history back and the Escape key, wherever the focus is. The history entry it
+  // goes back from comes after the first frame: adding it is a navigation of its own.
+  afterFrame().work.push(() => history.pushState({ lv: 1 }, ''));
   window.addEventListener('popstate', () => {
     history.pushState({ lv: 1 }, '');
     host.back();
